@@ -279,11 +279,16 @@ export function ridgeCount(width: number, height: number, level: string): number
   return Math.round(count * ((width * height) / REFERENCE_AREA));
 }
 
+/** Steps of a random ridge on a board of this size: the least, and the number of lengths above it. */
+export function ridgeLengths(width: number, height: number): { least: number; span: number } {
+  return { least: 12, span: Math.max(1, Math.floor(Math.min(width, height) / 4)) };
+}
+
 /** Seeded wandering ridges of rock; their number scales with the board's area. */
 export function addRandomRidges(world: World, rng: Rng, level: string): void {
   const { width: W, height: H, tiles } = world;
   const wanted = ridgeCount(W, H, level);
-  const lengthSpan = Math.max(1, Math.floor(Math.min(W, H) / 4));
+  const lengths = ridgeLengths(W, H);
   for (let k = 0; k < wanted; k++) {
     let start = -1;
     for (let tries = 0; tries < RIDGE_START_TRIES && start < 0; tries++) {
@@ -293,7 +298,7 @@ export function addRandomRidges(world: World, rng: Rng, level: string): void {
     }
     if (start < 0) continue;
     const angle = rng.range(ANGLE_STEPS) * (65536 / ANGLE_STEPS);
-    const length = 12 + rng.range(lengthSpan);
+    const length = lengths.least + rng.range(lengths.span);
     const hw = 1 + rng.range(2);
     let px = (start % W) * 65536;
     let py = Math.floor(start / W) * 65536;

@@ -1,0 +1,28 @@
+// A hash of the generated tiles of boards, one line per board, so V8 and
+// SpiderMonkey can be compared board by board.
+import { GEOGRAPHIC_MAPS, generateEarth } from '../../game/src/sim/earth';
+import { buildRoomGrid, labelLandmasses } from '../../game/src/sim/landmass';
+import { generateMap, startPositions } from '../../game/src/sim/legacyMap';
+import type { World } from '../../game/src/sim/world';
+
+const fnv = (bytes: ArrayLike<number>): string => {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ (bytes[i] & 0xff), 0x01000193);
+  return (h >>> 0).toString(16).padStart(8, '0');
+};
+
+const describeWorld = (w: World): string => {
+  const { labels, sizes } = labelLandmasses(w);
+  return `tiles ${fnv(w.tiles)} labels ${fnv(new Uint8Array(labels.buffer))} landmasses ${sizes.length} room ${fnv(buildRoomGrid(w))}`;
+};
+
+for (const board of GEOGRAPHIC_MAPS) {
+  for (const [seed, mountains] of [[1337, 'few'], [-2024, 'many']] as const) {
+    const w = generateEarth(board.width, board.height, seed, board.view, mountains);
+    console.log(`${board.id} ${seed} ${mountains} ${describeWorld(w)}`);
+  }
+}
+for (const [width, height, players] of [[96, 96, 2], [144, 144, 6]]) {
+  const w = generateMap(width, height, 1337, players > 2 ? startPositions(width, height, players) : undefined);
+  console.log(`legacy ${width}x${height} ${players} ${describeWorld(w)}`);
+}

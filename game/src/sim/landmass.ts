@@ -95,6 +95,8 @@ export const DISC_HALF_WIDTHS: readonly number[] = Object.freeze(
     return h;
   }),
 );
+// PERF: a typed copy for the inner loop; frozen arrays read slowly there.
+const HALF_WIDTHS = Int32Array.from(DISC_HALF_WIDTHS);
 /** tiles in the build-radius disc: 441 */
 export const DISC_AREA = DISC_HALF_WIDTHS.reduce((sum, h, dy) => sum + (dy === 0 ? 1 : 2) * (2 * h + 1), 0);
 
@@ -117,21 +119,24 @@ export function buildRoomGrid(world: World): Uint8Array {
     }
     counts[row + width] = c;
   }
-  const room = new Uint8Array(width * height);
+  // Open tiles per tile, summed one disc row at a time across the whole board.
+  const open = new Int32Array(width * height);
   const R = BUILD_RADIUS;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let open = 0;
-      for (let dy = -R; dy <= R; dy++) {
-        const yy = y + dy;
-        if (yy < 0 || yy >= height) continue;
-        const h = DISC_HALF_WIDTHS[dy < 0 ? -dy : dy];
-        const lo = x - h < 0 ? 0 : x - h;
-        const hi = x + h >= width ? width - 1 : x + h;
-        open += counts[yy * stride + hi + 1] - counts[yy * stride + lo];
+  for (let dy = -R; dy <= R; dy++) {
+    const h = HALF_WIDTHS[dy < 0 ? -dy : dy];
+    const y0 = dy < 0 ? -dy : 0;
+    const y1 = dy > 0 ? height - dy : height;
+    for (let y = y0; y < y1; y++) {
+      const row = (y + dy) * stride;
+      const out = y * width;
+      for (let x = 0; x < width; x++) {
+        const lo = x < h ? 0 : x - h;
+        const hi = x + h < width ? x + h + 1 : width;
+        open[out + x] += counts[row + hi] - counts[row + lo];
       }
-      room[y * width + x] = Math.floor((200 * open + DISC_AREA) / (2 * DISC_AREA));
     }
   }
+  const room = new Uint8Array(width * height);
+  for (let i = 0; i < room.length; i++) room[i] = Math.floor((200 * open[i] + DISC_AREA) / (2 * DISC_AREA));
   return room;
 }

@@ -1,0 +1,547 @@
+// Flow fields, the field cache with its building layer, the nearest open
+// tile, straight-line checks and route distances.
+//
+// A field is one search outward from a destination that gives every tile its
+// least cost to it and a direction to walk. Which field a unit gets, and
+// whether it is current or stale, decides where it walks, so the cache's
+// contents, order and per-tick budgets evolve identically on every client.
+// Only the speed of the searches below is ours: every answer is fixed.
+import type { Fixed } from './fixed';
+import { NAVAL_COST, TERRAIN_COST, World } from './world';
+
+/** Tile offsets [dx, dy] of the eight neighbours; the index is a field's direction and the tie-break order. +y is south. */
+export const NEIGHBORS: readonly (readonly [number, number])[] = Object.freeze([
+  [1, 0], [1, 1], [0, 1], [-1, 1], [-1, 0], [-1, -1], [0, -1], [1, -1],
+].map((p) => Object.freeze(p as [number, number])));
+
+/** The square root of one half in 16.16, rounded to nearest. */
+export const DIAG = 46341 as Fixed;
+const ONE = 65536;
+
+/** 16.16 unit vectors aligned with `NEIGHBORS`. */
+export const DIR8: readonly (readonly [Fixed, Fixed])[] = Object.freeze([
+  [ONE, 0], [DIAG, DIAG], [0, ONE], [-DIAG, DIAG], [-ONE, 0], [-DIAG, -DIAG], [0, -ONE], [DIAG, -DIAG],
+].map((p) => Object.freeze(p as [Fixed, Fixed])));
+
+/** tenths of a tile: base cost of a step in each direction */
+export const STEP_COST: readonly number[] = Object.freeze([10, 14, 10, 14, 10, 14, 10, 14]);
+/** cost of a tile with no route */
+export const UNREACHABLE = 0x7fffffff;
+/** tenths of a tile added to a step onto ground under a structure: about a thirty-tile detour */
+export const STRUCTURE_COST = 120;
+/** fields the cache keeps */
+export const FIELD_LIMIT = 200;
+/** stale rebuilds, and new detour fields, allowed in one tick */
+export const REBUILD_BUDGET = 2;
+/** tiles: how far a goal on closed ground is moved to open ground */
+const GOAL_SNAP_RADIUS = 8;
+/** a field's key gives the sea layer this much room above every tile index */
+const SEA_KEY = 0x4000000;
+
+// ---------------------------------------------------------------------------
+// Per-board search tables
+
+// PERF: the search reads three bytes per tile instead of testing bounds,
+// terrain and both corner tiles for each of eight neighbours.
+interface Layer {
+  /** bit d set when a step in direction d is allowed: onto an open tile, past no closed corner */
+  moves: Uint8Array;
+  /** cost of an orthogonal step onto the tile; 0 where it is closed */
+  orth: Uint8Array;
+  /** cost of a diagonal step onto the tile */
+  diag: Uint8Array;
+}
+
+/** The tables of one board and the bucket queue every search on it shares. */
+interface Grid {
+  width: number;
+  height: number;
+  /** index offsets of the eight neighbours */
+  offsets: Int32Array;
+  land: Layer | undefined;
+  sea: Layer | undefined;
+  // The bucket queue: doubly linked lists through the tiles, one per cost
+  // modulo RING. A tile is in at most one bucket, so a cheaper route moves it
+  // instead of leaving a stale entry behind.
+  next: Int32Array;
+  prev: Int32Array;
+  head: Int32Array;
+}
+
+// Every step costs at most 22 + STRUCTURE_COST, so the costs waiting in the
+// queue always lie within one turn of the ring.
+const RING = 256;
+const RING_MASK = RING - 1;
+
+// Terrain never changes once a board is built and searched, so a board's
+// tables are made at its first search and kept for its lifetime.
+const GRIDS = new WeakMap<World, Grid>();
+
+function gridOf(world: World): Grid {
+  let g = GRIDS.get(world);
+  if (g === undefined) {
+    const { width, height } = world;
+    const n = width * height;
+    const offsets = new Int32Array(8);
+    for (let d = 0; d < 8; d++) offsets[d] = NEIGHBORS[d][1] * width + NEIGHBORS[d][0];
+    g = {
+      width, height, offsets, land: undefined, sea: undefined,
+      next: new Int32Array(n), prev: new Int32Array(n), head: new Int32Array(RING),
+    };
+    GRIDS.set(world, g);
+  }
+  return g;
+}
+
+function layerOf(world: World, naval: boolean): Layer {
+  const g = gridOf(world);
+  const have = naval ? g.sea : g.land;
+  if (have !== undefined) return have;
+  const { width, height, tiles } = world;
+  const table = naval ? NAVAL_COST : TERRAIN_COST;
+  const n = width * height;
+  const orth = new Uint8Array(n);
+  const diag = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const c = table[tiles[i]];
+    orth[i] = c;
+    diag[i] = ((STEP_COST[1] * c) / 10) | 0;
+  }
+  const moves = new Uint8Array(n);
+  const open = (x: number, y: number): boolean => x >= 0 && y >= 0 && x < width && y < height && orth[y * width + x] > 0;
+  for (let ty = 0; ty < height; ty++) {
+    for (let tx = 0; tx < width; tx++) {
+      let m = 0;
+      for (let d = 0; d < 8; d++) {
+        const [dx, dy] = NEIGHBORS[d];
+        if (!open(tx + dx, ty + dy)) continue;
+        if (d & 1 && !(open(tx + dx, ty) && open(tx, ty + dy))) continue;
+        m |= 1 << d;
+      }
+      moves[ty * width + tx] = m;
+    }
+  }
+  const layer: Layer = { moves, orth, diag };
+  if (naval) g.sea = layer;
+  else g.land = layer;
+  return layer;
+}
+
+/**
+ * Dial's search outward from `start`: least costs into `cost`, and, when
+ * `dir` is given, each reached tile's direction toward the start. With
+ * `wanted` (a mark per tile) it stops as soon as `outstanding` marked tiles
+ * are settled, before expanding the last.
+ */
+function search(
+  world: World, naval: boolean, cost: Int32Array, blocked: Uint8Array | null, start: number,
+  dir: Int8Array | null, wanted: Uint8Array | null, outstanding: number,
+): void {
+  const g = gridOf(world);
+  const { moves, orth, diag } = layerOf(world, naval);
+  const { offsets, next, prev, head } = g;
+  head.fill(-1);
+  cost[start] = 0;
+  next[start] = -1;
+  prev[start] = -1;
+  head[0] = start;
+  let queued = 1;
+  for (let c = 0; queued > 0; c++) {
+    const b = c & RING_MASK;
+    // Nothing joins or leaves this bucket while it is emptied: every step
+    // costs at least 10, and a tile at the least cost cannot get cheaper.
+    for (let t = head[b]; t !== -1; t = head[b]) {
+      const after = next[t];
+      head[b] = after;
+      if (after !== -1) prev[after] = -1;
+      queued--;
+      if (wanted !== null && wanted[t] === 1) {
+        wanted[t] = 0;
+        if (--outstanding === 0) return;
+      }
+      const m = moves[t];
+      // Settled neighbours are exactly those cheaper than c, and their costs
+      // are final, so the direction can be chosen now: the cheapest, the first
+      // in neighbour order among equals.
+      let best = c;
+      let bestDir = -1;
+      for (let d = 0; d < 8; d++) {
+        if ((m & (1 << d)) === 0) continue;
+        const nb = t + offsets[d];
+        const cn = cost[nb];
+        if (cn < best) {
+          best = cn;
+          bestDir = d;
+          continue;
+        }
+        let nc = c + (d & 1 ? diag[nb] : orth[nb]);
+        if (blocked !== null && blocked[nb] !== 0) nc += STRUCTURE_COST;
+        if (nc >= cn) continue;
+        if (cn !== UNREACHABLE) {
+          // Already waiting at a dearer cost: take it out of that bucket.
+          const p = prev[nb];
+          const x = next[nb];
+          if (p === -1) head[cn & RING_MASK] = x;
+          else next[p] = x;
+          if (x !== -1) prev[x] = p;
+        } else {
+          queued++;
+        }
+        cost[nb] = nc;
+        const nbB = nc & RING_MASK;
+        const h = head[nbB];
+        next[nb] = h;
+        prev[nb] = -1;
+        if (h !== -1) prev[h] = nb;
+        head[nbB] = nb;
+      }
+      if (dir !== null) dir[t] = bestDir;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Flow fields
+
+/** The least-cost directions of every tile of a board toward one goal, on one layer. */
+export class FlowField {
+  /** true for the sea layer (ships), false for land */
+  naval: boolean;
+  readonly world: World;
+  /** the building layer read while building; none for a field built without one */
+  readonly blocked: Uint8Array | null;
+  /** building-layer version the field was built against */
+  version = 0;
+  /** tile costs; borrowed from the cache, so meaningful only during a build */
+  readonly cost: Int32Array;
+  /** a `NEIGHBORS` index per tile, or -1 for no direction */
+  readonly dir: Int8Array;
+  /** the goal actually used, after snapping; -1 before the first build */
+  goalTx = -1;
+  goalTy = -1;
+
+  constructor(world: World, naval = false, blocked: Uint8Array | null = null, scratch: Int32Array | null = null) {
+    this.world = world;
+    this.naval = naval;
+    this.blocked = blocked;
+    const n = world.width * world.height;
+    this.cost = scratch ?? new Int32Array(n);
+    this.dir = new Int8Array(n);
+  }
+
+  /** Fills the field for a goal; a goal on closed ground moves to the first open tile within 8, else no tile gets a direction. */
+  build(goalTx: number, goalTy: number): this {
+    const world = this.world;
+    this.cost.fill(UNREACHABLE);
+    this.dir.fill(-1);
+    this.goalTx = goalTx;
+    this.goalTy = goalTy;
+    let gx = goalTx;
+    let gy = goalTy;
+    // The building layer never moves a goal: a goal under a structure stays.
+    if (!world.isPassableFor(gx, gy, this.naval)) {
+      const found = nearestPassable(world, gx, gy, GOAL_SNAP_RADIUS, this.naval, null);
+      if (found === null) return this;
+      [gx, gy] = found;
+      this.goalTx = gx;
+      this.goalTy = gy;
+    }
+    search(world, this.naval, this.cost, this.blocked, world.idx(gx, gy), this.dir, null, 0);
+    return this;
+  }
+
+  /** -1 off the board, else the tile's direction (-1..7). */
+  dirAt(tx: number, ty: number): number {
+    return this.world.inBounds(tx, ty) ? this.dir[ty * this.world.width + tx] : -1;
+  }
+}
+
+/** What the building layer reads of the entity store: its records by slot up to `highWater`. */
+export interface ObstacleStore {
+  readonly highWater: number;
+  readonly units: ArrayLike<{ readonly alive: boolean; readonly type: number; readonly x: number; readonly y: number }>;
+}
+
+/** What the building layer reads of a type row. */
+export interface ObstacleType {
+  readonly kind: number;
+  /** 16.16 tiles */
+  readonly radius: number;
+  readonly isRail?: boolean;
+  readonly mine?: boolean;
+}
+
+/** The fields of the destinations in play, least recently used first, and the building layer. */
+export class FlowFieldCache {
+  readonly world: World;
+  /** the most fields kept */
+  readonly limit: number;
+  /** key to field, least recently used first */
+  readonly map = new Map<number, FlowField>();
+  /** the cost array every field of this cache borrows while it builds */
+  readonly scratch: Int32Array;
+  /** stale rebuilds, and new detour fields, allowed a tick */
+  rebuildBudget = REBUILD_BUDGET;
+  /** stale rebuilds still allowed this tick */
+  _left = 0;
+  /** new detour fields still allowed this tick */
+  _detoursLeft = 0;
+  /** whole-map searches performed; diagnostics only */
+  built = 0;
+  /** one byte per tile: 1 under a standing structure */
+  readonly blocked: Uint8Array;
+  /** raised each time a repaint changes any tile of the building layer */
+  version = 0;
+  /** the building layer before the latest repaint */
+  _previous: Uint8Array | null = null;
+
+  constructor(world: World, limit: number = FIELD_LIMIT) {
+    this.world = world;
+    this.limit = limit;
+    const n = world.width * world.height;
+    this.scratch = new Int32Array(n);
+    this.blocked = new Uint8Array(n);
+  }
+
+  /** Repaints the building layer from every live structure but rail sections and mines, with a tile of margin. */
+  updateObstacles(units: ObstacleStore, unitTypes: ArrayLike<ObstacleType>, structureKind: number): void {
+    const { width, height } = this.world;
+    const blocked = this.blocked;
+    if (this._previous === null) this._previous = new Uint8Array(blocked.length);
+    const previous = this._previous;
+    previous.set(blocked);
+    blocked.fill(0);
+    // A pass reads highWater afresh before each slot, like every store pass.
+    for (let s = 0; s < units.highWater; s++) {
+      const u = units.units[s];
+      if (!u.alive) continue;
+      const def = unitTypes[u.type];
+      if (def.kind !== structureKind || def.isRail === true || def.mine === true) continue;
+      const r = (def.radius >> 16) + 1;
+      const cx = u.x >> 16;
+      const cy = u.y >> 16;
+      const x0 = Math.max(0, cx - r);
+      const x1 = Math.min(width - 1, cx + r);
+      const y0 = Math.max(0, cy - r);
+      const y1 = Math.min(height - 1, cy + r);
+      for (let y = y0; y <= y1; y++) {
+        if (x0 <= x1) blocked.fill(1, y * width + x0, y * width + x1 + 1);
+      }
+    }
+    for (let i = 0; i < blocked.length; i++) {
+      if (blocked[i] !== previous[i]) {
+        this.version++;
+        break;
+      }
+    }
+  }
+
+  /** Opens the tick's stale-rebuild and detour budgets. */
+  beginTick(): void {
+    this._left = this.rebuildBudget;
+    this._detoursLeft = this.rebuildBudget;
+  }
+
+  /** True when the tile is on the board and under a structure. */
+  isBlocked(x: number, y: number): boolean {
+    return this.world.inBounds(x, y) && this.blocked[y * this.world.width + x] === 1;
+  }
+
+  /** True when the straight tile line to the end crosses no closed terrain and no building ground; the first tile is not tested. */
+  clearLine(x: number, y: number, endX: number, endY: number, naval: boolean): boolean {
+    const world = this.world;
+    const dx = Math.abs(endX - x);
+    const dy = -Math.abs(endY - y);
+    const sx = x < endX ? 1 : -1;
+    const sy = y < endY ? 1 : -1;
+    let error = dx + dy;
+    const open = (tx: number, ty: number): boolean => world.isPassableFor(tx, ty, naval) && !this.isBlocked(tx, ty);
+    while (x !== endX || y !== endY) {
+      const e2 = 2 * error;
+      const nx = e2 >= dy ? x + sx : x;
+      const ny = e2 <= dx ? y + sy : y;
+      if (!open(nx, ny)) return false;
+      if (nx !== x && ny !== y && !(open(nx, y) && open(x, ny))) return false;
+      if (nx !== x) error += dy;
+      if (ny !== y) error += dx;
+      x = nx;
+      y = ny;
+    }
+    return true;
+  }
+
+  /** The cache key of a goal as requested, before any snapping. */
+  _key(goalTx: number, goalTy: number, naval: boolean): number {
+    return (naval ? SEA_KEY : 0) + goalTy * this.world.width + goalTx;
+  }
+
+  /** The cached field if it is current, else null; builds nothing and keeps the order. */
+  peek(goalTx: number, goalTy: number, naval = false): FlowField | null {
+    const f = this.map.get(this._key(goalTx, goalTy, naval));
+    return f !== undefined && f.version === this.version ? f : null;
+  }
+
+  /**
+   * A field for the goal, current or, once this tick's rebuilds are spent,
+   * stale; null only for a new detour field past this tick's budget. A field
+   * handed out stays valid until the next call that builds.
+   */
+  get(goalTx: number, goalTy: number, naval = false, detour = false): FlowField | null {
+    const key = this._key(goalTx, goalTy, naval);
+    const map = this.map;
+    const cached = map.get(key);
+    if (cached !== undefined) {
+      map.delete(key);
+      // A route that was right a moment ago beats no route.
+      if (cached.version === this.version || this._left <= 0) {
+        map.set(key, cached);
+        return cached;
+      }
+      this._left--;
+      return this._build(key, goalTx, goalTy, naval, cached);
+    }
+    if (detour) {
+      if (this._detoursLeft <= 0) return null;
+      this._detoursLeft--;
+    }
+    return this._build(key, goalTx, goalTy, naval, null);
+  }
+
+  /** Forgets every field. */
+  clear(): void {
+    this.map.clear();
+  }
+
+  private _build(key: number, goalTx: number, goalTy: number, naval: boolean, reuse: FlowField | null): FlowField {
+    this.built++;
+    const map = this.map;
+    let field = reuse;
+    if (field === null && map.size >= this.limit && map.size > 0) {
+      // PERF: the field about to be evicted lends its arrays to the new one.
+      const oldest = map.keys().next().value as number;
+      field = map.get(oldest) as FlowField;
+      map.delete(oldest);
+    }
+    if (field === null) field = new FlowField(this.world, naval, this.blocked, this.scratch);
+    field.naval = naval;
+    field.build(goalTx, goalTy);
+    field.version = this.version;
+    map.set(key, field);
+    if (map.size > this.limit) map.delete(map.keys().next().value as number);
+    return field;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The nearest open tile
+
+/**
+ * An open tile near (tx, ty) within square rings up to `maxRadius`: without a
+ * building layer the first met in ring and scan order, with one the nearest
+ * by squared distance (the first met among equals) and never a marked tile.
+ */
+export function nearestPassable(
+  world: World, tx: number, ty: number, maxRadius: number, naval = false, blocked: Uint8Array | null = null,
+): [number, number] | null {
+  const width = world.width;
+  const open = (x: number, y: number): boolean =>
+    world.isPassableFor(x, y, naval) && (blocked === null || blocked[y * width + x] === 0);
+  if (open(tx, ty)) return [tx, ty];
+  let bestX = 0;
+  let bestY = 0;
+  let bestD = UNREACHABLE;
+  for (let r = 1; r <= maxRadius && r * r < bestD; r++) {
+    for (let dy = -r; dy <= r; dy++) {
+      // Only the ring's own tiles: every column on its top and bottom rows, the two ends elsewhere.
+      const step = dy === -r || dy === r ? 1 : 2 * r;
+      for (let dx = -r; dx <= r; dx += step) {
+        if (!open(tx + dx, ty + dy)) continue;
+        if (blocked === null) return [tx + dx, ty + dy];
+        const d = dx * dx + dy * dy;
+        if (d < bestD) {
+          bestD = d;
+          bestX = tx + dx;
+          bestY = ty + dy;
+        }
+      }
+    }
+  }
+  return bestD === UNREACHABLE ? null : [bestX, bestY];
+}
+
+// ---------------------------------------------------------------------------
+// Route distances
+
+/** Diagnostic counters of the route search; nothing in a match reads them. */
+export const routeStats = { calls: 0, sweeps: 0 };
+
+/** tiles: how far a route's start and ends are moved to open ground */
+const ROUTE_SNAP_RADIUS = 8;
+
+/**
+ * Least terrain costs (tenths of a tile, no building layer) from an open start
+ * to every tile; with `wanted` tile indices it may stop once those are settled,
+ * leaving the rest unfinished.
+ */
+export function sweep(
+  world: World, startTx: number, startTy: number, naval: boolean, wanted: readonly number[] | null = null,
+): Int32Array {
+  const n = world.width * world.height;
+  const cost = new Int32Array(n).fill(UNREACHABLE);
+  if (!world.inBounds(startTx, startTy)) return cost;
+  let marks: Uint8Array | null = null;
+  let outstanding = 0;
+  if (wanted !== null) {
+    marks = new Uint8Array(n);
+    for (const i of wanted) {
+      if (i >= 0 && i < n && marks[i] === 0) {
+        marks[i] = 1;
+        outstanding++;
+      }
+    }
+    if (outstanding === 0) marks = null;
+  }
+  search(world, naval, cost, null, world.idx(startTx, startTy), null, marks, outstanding);
+  return cost;
+}
+
+/**
+ * Route lengths in whole tiles from one place to each target on a layer, -1
+ * where there is none; remembered both ways for the life of the board.
+ */
+export function routeDistances(
+  world: World, fromTx: number, fromTy: number, targets: readonly (readonly [number, number])[], naval = false,
+): number[] {
+  routeStats.calls++;
+  const results: number[] = new Array<number>(targets.length).fill(-1);
+  const start = nearestPassable(world, fromTx, fromTy, ROUTE_SNAP_RADIUS, naval, null);
+  if (start === null) return results;
+  const cache = (world._routeCache ??= new Map()) as Map<number, number>;
+  const n = world.width * world.height;
+  const layer = naval ? 1 : 0;
+  const key = (a: number, b: number): number => (layer * n + a) * n + b;
+  const s = world.idx(start[0], start[1]);
+  const ends: number[] = new Array<number>(targets.length).fill(-1);
+  let missed = false;
+  targets.forEach(([tx, ty], k) => {
+    const end = nearestPassable(world, tx, ty, ROUTE_SNAP_RADIUS, naval, null);
+    if (end === null) return;
+    const e = world.idx(end[0], end[1]);
+    ends[k] = e;
+    const hit = cache.get(key(s, e));
+    if (hit === undefined) missed = true;
+    else results[k] = hit;
+  });
+  if (!missed) return results;
+  routeStats.sweeps++;
+  const cost = sweep(world, start[0], start[1], naval, ends);
+  ends.forEach((e, k) => {
+    if (e < 0) return;
+    const c = cost[e];
+    const tiles = c === UNREACHABLE ? -1 : Math.floor((c + 5) / 10);
+    results[k] = tiles;
+    cache.set(key(s, e), tiles);
+    cache.set(key(e, s), tiles);
+  });
+  return results;
+}

@@ -1,8 +1,9 @@
-// A hash of the generated tiles of boards, one line per board, so V8 and
-// SpiderMonkey can be compared board by board.
+// A hash of the generated tiles of boards, one line per board, and the
+// starts placed on them, so V8 and SpiderMonkey can be compared line by line.
 import { GEOGRAPHIC_MAPS, generateEarth } from '../../game/src/sim/earth';
 import { buildRoomGrid, labelLandmasses } from '../../game/src/sim/landmass';
 import { generateMap, startPositions } from '../../game/src/sim/legacyMap';
+import { earthStartPositions } from '../../game/src/sim/starts';
 import type { World } from '../../game/src/sim/world';
 
 const fnv = (bytes: ArrayLike<number>): string => {
@@ -21,6 +22,11 @@ for (const board of GEOGRAPHIC_MAPS) {
     const w = generateEarth(board.width, board.height, seed, board.view, mountains);
     console.log(`${board.id} ${seed} ${mountains} ${describeWorld(w)}`);
   }
+}
+for (const board of GEOGRAPHIC_MAPS) {
+  const w = generateEarth(board.width, board.height, 77, board.view, 'few');
+  const starts = earthStartPositions(w, 20, 77, ['', `${board.width >> 1},${board.height >> 1}`]);
+  console.log(`${board.id} starts ${starts.map(([x, y]) => `${x},${y}`).join(' ')} levelled ${fnv(w.tiles)}`);
 }
 for (const [width, height, players] of [[96, 96, 2], [144, 144, 6]]) {
   const w = generateMap(width, height, 1337, players > 2 ? startPositions(width, height, players) : undefined);

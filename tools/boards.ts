@@ -1,7 +1,8 @@
 // `npm run boards [FOLDER]`: draws generated boards as PNGs for a person to
 // look over (default folder /tmp/tarnhold-boards, outside the repository):
-// every geographic board for a few seeds at each mountain setting, and the
-// legacy mirrored map with and without its start ring.
+// every geographic board for a few seeds at each mountain setting and once
+// with twenty starts placed, and the legacy mirrored map with and without its
+// start ring.
 //
 // To add boards, call `writeWorldPng` with a World and a palette.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import { GEOGRAPHIC_MAPS, MOUNTAINS, generateEarth } from '../game/src/sim/earth';
 import { generateMap, startPositions } from '../game/src/sim/legacyMap';
+import { earthStartPositions } from '../game/src/sim/starts';
 import type { World } from '../game/src/sim/world';
 
 /** RGB colours indexed by terrain: ground, rough, rock, water. */
@@ -84,6 +86,9 @@ export function drawAll(dir: string): string[] {
         write(`${board.id}-${seed}-${mountains}`, generateEarth(board.width, board.height, seed, board.view, mountains));
       }
     }
+    // As a match sees it: twenty automatic starts, levelled, marked.
+    const seated = generateEarth(board.width, board.height, REVIEW_SEEDS[0], board.view, MOUNTAINS.FEW);
+    write(`${board.id}-${REVIEW_SEEDS[0]}-starts20`, seated, { marks: earthStartPositions(seated, 20, REVIEW_SEEDS[0]) });
   }
   for (const [width, height] of [[96, 96], [144, 144], [384, 170]]) {
     write(`legacy-${width}x${height}-2`, generateMap(width, height, 1337), { marks: startPositions(width, height, 2) });

@@ -88,15 +88,14 @@ describe('coast noise', () => {
     expect(coastNoise(x, y, seed)).toBeCloseTo(want, 10);
   });
 
-  it('stays in [−0.5, 0.5) and does not depend on the order of asking', () => {
-    const seen: number[] = [];
-    for (let i = 0; i < 5000; i++) {
-      const v = coastNoise(i % 71, (i * 7) % 53, i * 2654435761);
+  it('stays in [−0.5, 0.5), reads the seed as 32 bits and does not depend on the order of asking', () => {
+    const forward: number[] = [];
+    for (let i = 0; i < 5000; i++) forward.push(coastNoise(i % 71, (i * 7) % 53, i * 977));
+    for (const v of forward) {
       expect(v).toBeGreaterThanOrEqual(-0.5);
       expect(v).toBeLessThan(0.5);
-      seen.push(v);
     }
-    expect(coastNoise(70, 3 * 7 % 53, 3 * 2654435761)).toBe(coastNoise(70, 21, 3 * 2654435761));
+    for (let i = 4999; i >= 0; i--) expect(coastNoise(i % 71, (i * 7) % 53, i * 977)).toBe(forward[i]);
     expect(coastNoise(5, 9, -1)).toBe(coastNoise(5, 9, 0xffffffff));
   });
 });

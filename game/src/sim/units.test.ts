@@ -85,6 +85,20 @@ describe('the unit type table', () => {
       .toEqual([sides, UNIT_KIND[kind], role, english, persian, icon]);
   });
 
+  it('lays out every row in the documented field order', () => {
+    const order = [
+      'id', 'role', 'factions', 'name', 'persian', 'kind', 'icon', 'icons', 'radius', 'turnRate', 'maxHp',
+      'visionRange', 'cost', 'buildTime', 'speed', 'produces', 'requires', 'weapon', 'needsPower', 'powerSupports',
+      'income', 'incomePeriod', 'needsWater', 'isTradeHome', 'overWater', 'isRail', 'trade', 'naval', 'flying', 'heal',
+      'suicide', 'mine', 'hidden',
+    ];
+    for (const d of UNIT_TYPES) {
+      const keys = Object.keys(d);
+      expect(keys, name(d.id)).toEqual(order.filter((k) => keys.includes(k)));
+    }
+    expect(Object.keys(UNIT_TYPES[T.IR_MINE].weapon!)).toEqual(['attack', 'range', 'reload', 'projectile', 'projectileSpeed', 'splash']);
+  });
+
   it('gives only the railway a side-specific artwork name', () => {
     expect(UNIT_TYPES[T.RAILWAY].icons).toEqual({ [IRAN]: 'iran_railway' });
     expect(UNIT_TYPES.filter((d) => d.icons).map((d) => d.id)).toEqual([T.RAILWAY]);

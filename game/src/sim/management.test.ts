@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { rewardCommand, setLevelCommand, type Lever } from './commands';
 import {
-  attackModifier, buildRateFor, buildTimeFor, changeState, cmdReward, cmdSetLevel, costFor, LEVEL,
+  attackModifier, buildRateFor, collapseIncomeFactor, collapseStageOf, destroyShare, buildTimeFor, changeState, cmdReward, cmdSetLevel, costFor, LEVEL,
   maintenanceDue, managed, moraleCeilingOf, moraleCombatModifier, moraleLossOf, moraleOf, newManagement, noteLoss,
   onManagedKill, onManagedSpawn, rewardAvailable, rewardCost, speedModifier, updateManagement,
   type CollapseMatch, type ManagementRecord,
 } from './management';
+import { UnitStore } from './entities';
 import { Rng } from './rng';
 import type { PlayerRecord } from './sim';
 import { T } from './units';
@@ -20,18 +21,22 @@ function player(id: number, credits = 1_000_000): PlayerRecord {
 }
 
 /** A match of managed players with no units: enough for the levers, morale and rewards. */
-function match(opts: { players?: number; credits?: number; tradeUpkeepExempt?: boolean; fieldRules?: boolean } = {}): CollapseMatch {
+function match(opts: { players?: number; credits?: number; tradeUpkeepExempt?: boolean; fieldRules?: boolean; seed?: number } = {}): CollapseMatch {
   const n = opts.players ?? 1;
   const players = Array.from({ length: n }, (_, id) => player(id, opts.credits));
-  return {
+  const sim: CollapseMatch = {
     tickCount: 0,
     players,
     ais: new Array(n).fill(undefined),
     fieldRules: opts.fieldRules ?? false,
     tradeUpkeepExempt: opts.tradeUpkeepExempt ?? false,
-    rng: new Rng(1),
-    units: { highWater: 0, units: [], kill: () => {} } as unknown as CollapseMatch['units'],
+    rng: new Rng(opts.seed ?? 1),
+    units: new UnitStore(),
   };
+  // The hooks as the simulation installs them.
+  sim.units.onSpawn = (u) => onManagedSpawn(sim, u);
+  sim.units.onKill = (u) => onManagedKill(sim, u);
+  return sim;
 }
 
 const rec = (sim: CollapseMatch, id = 0): ManagementRecord => sim.players[id].management!;
@@ -346,5 +351,155 @@ describe('rewards', () => {
     cmdReward(sim, rewardCommand(5));
     expect(sim.players[1].credits).toBe(1_000_000);
     expect(rewardAvailable(sim, 1)).toBe(false);
+  });
+});
+
+/** How many draws took the generator from `before` to `after`. */
+function drawsBetween(before: Rng, after: Rng): number {
+  const r = before.clone();
+  for (let k = 0; k < 10_000; k++) {
+    if (r.state === after.state) return k;
+    r.next();
+  }
+  throw new Error('generator states do not meet');
+}
+
+const army = (sim: CollapseMatch, owner: number, n: number, type: number = T.TANK) =>
+  Array.from({ length: n }, () => sim.units.spawn(type, owner, 0, 0));
+const living = (sim: CollapseMatch, owner: number) => sim.units.toArray().filter((u) => u.owner === owner);
+
+describe('economic collapse', () => {
+  it.each([[100, 1], [70, 1], [65, 2], [50, 2], [45, 3], [30, 3], [25, 4], [5, 4], [0, 5], [-5, 5]])(
+    'stability %i is stage %i', (value, stage) => expect(collapseStageOf(value)).toBe(stage),
+  );
+
+  it.each([
+    // credits, last tick run → stability, stage, income factor in force, defeated
+    ['tick 0 is never a check', 0, 0, 100, 1, 1, false],
+    ['the first check is tick 1200', 0, 1200, 95, 1, 1, false],
+    ['a balance of 1 is money', 1, 30_000, 100, 1, 1, false],
+    ['six checks leave stage 1', 0, 8399, 70, 1, 1, false],
+    ['the 7th check enters stage 2', 0, 8400, 65, 2, 1, false],
+    ['the 11th check enters stage 3 with a double income', 0, 13_200, 45, 3, 2, false],
+    ['the boost lasts 3600 ticks', 0, 16_799, 35, 3, 2, false],
+    ['and ends on the tick it runs out', 0, 16_800, 30, 3, 1, false],
+    ['the 15th check enters stage 4 with a triple income', 0, 18_000, 25, 4, 3, false],
+    ['the 20th check enters stage 5 and defeats the player', 0, 24_000, 0, 5, 1, true],
+    ['nothing is lost after stage 5', 0, 36_000, 0, 5, 1, true],
+  ])('%s', (_name, credits, until, stability, stage, factor, defeated) => {
+    const sim = match({ credits });
+    run(sim, 0, until);
+    const m = rec(sim);
+    expect([m.collapse, m.collapseStage, collapseIncomeFactor(sim, 0), sim.players[0].defeated])
+      .toEqual([stability, stage, factor, defeated]);
+  });
+
+  it('loses stability only at minute checks made without money', () => {
+    const sim = match({ credits: 0 });
+    for (let t = 0; t <= 12_000; t++) {
+      sim.tickCount = t;
+      // Broke all minute long, but in credit on every third minute tick.
+      sim.players[0].credits = t % 3600 === 0 ? 1 : 0;
+      updateManagement(sim);
+    }
+    expect(rec(sim).collapse).toBe(100 - 5 * 7);
+  });
+
+  it('keeps the stored factor of an ended boost until the next check without money', () => {
+    const sim = match({ credits: 0 });
+    run(sim, 0, 13_200);
+    expect([rec(sim).collapseFactor, rec(sim).collapseBoostUntil]).toEqual([2, 16_800]);
+    sim.players[0].credits = 5;
+    run(sim, 13_201, 16_799);
+    expect(collapseIncomeFactor(sim, 0)).toBe(2);
+    run(sim, 16_800, 16_800);
+    expect(collapseIncomeFactor(sim, 0)).toBe(1);
+    run(sim, 16_801, 20_000);
+    expect([rec(sim).collapseFactor, collapseIncomeFactor(sim, 0), rec(sim).collapse]).toEqual([2, 1, 45]);
+    sim.players[0].credits = 0;
+    run(sim, 20_001, 20_400);
+    expect([rec(sim).collapseFactor, collapseIncomeFactor(sim, 0), rec(sim).collapse, rec(sim).collapseStage]).toEqual([1, 1, 40, 3]);
+  });
+
+  it.each([
+    // share, mobile units → destroyed, draws
+    ['stage 2 with 25 units', 10, 25, 2, 2],
+    ['stage 2 with 9 units', 10, 9, 1, 1],
+    ['stage 3 with 1 unit', 50, 1, 1, 1],
+    ['stage 3 with 7 units', 50, 7, 3, 3],
+    ['the whole army, the last draw over one value included', 100, 6, 6, 6],
+    ['no mobile units', 10, 0, 0, 0],
+  ])('%s destroys %#', (_name, share, n, destroyed, draws) => {
+    const sim = match({ players: 2 });
+    army(sim, 0, n);
+    const base = sim.units.spawn(T.HQ, 0, 0, 0);
+    const mine = sim.units.spawn(T.IR_MINE, 0, 0, 0);
+    army(sim, 1, 5);
+    const before = sim.rng.clone();
+    destroyShare(sim, 0, share);
+    expect(living(sim, 0)).toHaveLength(n - destroyed + 2);
+    expect([base.alive, mine.alive, living(sim, 1).length]).toEqual([true, true, 5]);
+    expect(drawsBetween(before, sim.rng)).toBe(draws);
+  });
+
+  it('books collapse deaths as losses and keeps the army value equal to the living army', () => {
+    const sim = match({ credits: 0 });
+    army(sim, 0, 10, T.TANK);
+    army(sim, 0, 10, T.MACHINE_GUNNER);
+    army(sim, 0, 2, T.TRADE_SHIP);
+    const listCost = () => living(sim, 0).reduce((sum, u) => sum + (u.type === T.TANK ? 1500 : u.type === T.TRADE_SHIP ? 3000 : 200), 0);
+    expect(rec(sim).armyValue).toBe(listCost());
+    sim.players[0].expenses = 0;
+    const stages: [number, number, number][] = [];
+    for (let t = 0; t <= 24_000; t++) {
+      sim.tickCount = t;
+      const stage = rec(sim).collapseStage;
+      updateManagement(sim);
+      // Upkeep keeps the balance at or below zero throughout.
+      if (rec(sim).collapseStage !== stage) stages.push([t, rec(sim).collapseStage, living(sim, 0).length]);
+      expect(rec(sim).armyValue).toBe(listCost());
+    }
+    expect(stages).toEqual([[8400, 2, 20], [13_200, 3, 10], [18_000, 4, 0], [24_000, 5, 0]]);
+    expect(rec(sim).lostValue).toBe(10 * 1500 + 10 * 200 + 2 * 3000);
+    expect(rec(sim).tradeFleetValue).toBe(0);
+    expect(sim.players[0].defeated).toBe(true);
+  });
+
+  it('enters stage 5 destroying what is left and adding it to the losses', () => {
+    const sim = match({ credits: 0 });
+    run(sim, 0, 22_800);
+    army(sim, 0, 3, T.FIGHTER);
+    run(sim, 22_801, 24_000);
+    expect([living(sim, 0).length, rec(sim).lostValue, sim.players[0].defeated]).toEqual([0, 9000, true]);
+  });
+
+  it('visits players in id order, the lower id drawing first', () => {
+    const victims = (bothBroke: boolean) => {
+      const sim = match({ players: 2, credits: 0, seed: 99 });
+      if (!bothBroke) sim.players[1].credits = 1e9;
+      for (let i = 0; i < 20; i++) {
+        sim.units.spawn(T.TANK, 0, 0, 0);
+        sim.units.spawn(T.TANK, 1, 0, 0);
+      }
+      run(sim, 0, 8400);
+      return sim.units.units.slice(0, 40).filter((u) => !u.alive).map((u) => u.slot);
+    };
+    const alone = victims(false);
+    const both = victims(true);
+    expect(alone).toHaveLength(2);
+    expect(both).toHaveLength(4);
+    expect(both.filter((s) => s % 2 === 0)).toEqual(alone);
+  });
+
+  it('never collapses a computer player or a defeated one', () => {
+    const sim = match({ players: 2, credits: 0 });
+    sim.players[1].management = undefined;
+    sim.players[0].defeated = true;
+    army(sim, 0, 4);
+    army(sim, 1, 4);
+    run(sim, 0, 30_000);
+    expect([rec(sim).collapse, living(sim, 0).length, living(sim, 1).length]).toEqual([100, 4, 4]);
+    // Upkeep still runs for a defeated human.
+    expect(sim.players[0].expenses).toBeGreaterThan(0);
   });
 });

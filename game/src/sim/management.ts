@@ -6,6 +6,7 @@
 // a missing record to mean "not managed".
 import type { RewardRecord, SetLevelRecord } from './commands';
 import { TICK_RATE } from './constants';
+import type { Unit } from './entities';
 import type { PlayerRecord, Simulation } from './sim';
 import { NEUTRAL, UNIT_KIND, UNIT_TYPES, type UnitDef } from './units';
 
@@ -515,7 +516,7 @@ export function updateCollapse(sim: CollapseMatch, id: number, player: PlayerRec
 export function destroyShare(sim: CollapseMatch, id: number, share: number): void {
   if (id === NEUTRAL) return;
   const store = sim.units;
-  const candidates: CollapseMatch['units']['units'][number][] = [];
+  const candidates: Unit[] = [];
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
     if (u.alive && u.owner === id && UNIT_TYPES[u.type].kind !== UNIT_KIND.STRUCTURE) candidates.push(u);

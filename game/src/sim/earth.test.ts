@@ -280,6 +280,25 @@ describe('generateEarth', () => {
     expect(rocked).toBeGreaterThan(0);
   });
 
+  it('spends 80 draws on a ridge that finds no start, and starts ridges on rock', () => {
+    const sea = new World(300, 200);
+    sea.tiles.fill(TERRAIN.WATER);
+    const wanted = ridgeCount(300, 200, 'many');
+    expect(wanted).toBe(11);
+    const rng = new Rng(5);
+    addRandomRidges(sea, rng, 'many');
+    const spent = new Rng(5);
+    for (let i = 0; i < wanted * 80; i++) spent.next();
+    expect(rng.state).toBe(spent.state);
+
+    const rock = new World(300, 200);
+    rock.tiles.fill(TERRAIN.ROCK);
+    const drawn = new Rng(5);
+    addRandomRidges(rock, drawn, 'many');
+    expect(drawn.state).not.toBe(spent.state);
+    expect(countOf(rock, TERRAIN.ROCK)).toBe(60000);
+  });
+
   it('makes every tile of an all-sea board water, with no ridge', () => {
     const w = generateEarth(50, 40, 9, { lonW: -150, lonE: -140, latN: -30, latS: -40 }, 'many');
     expect(countOf(w, TERRAIN.WATER)).toBe(2000);

@@ -1,0 +1,88 @@
+// The troop-management step for 20 managed players, none of them collapsing:
+// upkeep, lever drift and rewards only, as on every tick of a normal match.
+import { UnitStore } from '../game/src/sim/entities';
+import {
+  cmdReward, cmdSetLevel, LEVEL, newManagement, onManagedKill, onManagedSpawn, SEC_60, updateManagement,
+  type CollapseMatch,
+} from '../game/src/sim/management';
+import { Rng } from '../game/src/sim/rng';
+import { T } from '../game/src/sim/units';
+import { countCollections, summarise, type Figure } from './harness';
+
+const PLAYERS = 20;
+/** mobile units per player */
+const ARMY = 40;
+/** ticks per sample: one minute of play, so every sample holds two upkeep ticks and one drift tick */
+const BATCH = 1200;
+const SAMPLES = 41;
+
+function scenario(): CollapseMatch {
+  const sim: CollapseMatch = {
+    tickCount: 0,
+    players: Array.from({ length: PLAYERS }, (_, id) => ({
+      id, team: id, faction: 0, credits: 1e12, earned: 0, tradeEarned: 0, expenses: 0, destroyedValue: 0,
+      powerSupply: 0, powerDraw: 0, defeated: false, everHadAnything: true, management: newManagement(), resigned: false,
+    })),
+    ais: new Array(PLAYERS).fill(undefined),
+    fieldRules: true,
+    tradeUpkeepExempt: true,
+    rng: new Rng(1337),
+    units: new UnitStore(),
+  };
+  sim.units.onSpawn = (u) => onManagedSpawn(sim, u);
+  sim.units.onKill = (u) => onManagedKill(sim, u);
+  const types = [T.TANK, T.MACHINE_GUNNER, T.ARTILLERY, T.TRADE_SHIP];
+  for (let id = 0; id < PLAYERS; id++) {
+    for (let k = 0; k < ARMY; k++) sim.units.spawn(types[k % types.length], id, k << 16, id << 16);
+    sim.players[id].management!.lostValue = 90_000;
+    sim.players[id].management!.battleDebt = 30;
+    cmdSetLevel(sim, { op: 13, player: id, which: 'salary', level: [LEVEL.LOW, LEVEL.MEDIUM, LEVEL.HIGH][id % 3] });
+    cmdSetLevel(sim, { op: 13, player: id, which: 'tax', level: [LEVEL.HIGH, LEVEL.LOW, LEVEL.MEDIUM][id % 3] });
+  }
+  return sim;
+}
+
+/** Runs `ticks` management steps, buying a reward now and then so some land. */
+function advance(sim: CollapseMatch, ticks: number): void {
+  for (let i = 0; i < ticks; i++) {
+    if (sim.tickCount % 300 === 0) cmdReward(sim, { op: 14, player: sim.tickCount % PLAYERS });
+    updateManagement(sim);
+    sim.tickCount++;
+  }
+}
+
+export function run(): Figure[] {
+  const sim = scenario();
+  advance(sim, 10 * BATCH); // warm
+  const perTick: number[] = [];
+  const gcs = countCollections(() => {
+    for (let s = 0; s < SAMPLES; s++) {
+      const t0 = process.hrtime.bigint();
+      advance(sim, BATCH);
+      perTick.push(Number(process.hrtime.bigint() - t0) / 1e6 / BATCH);
+    }
+  });
+  // The heaviest ticks outside collapse: every call lands on a minute, so upkeep and drift both run.
+  const minuteTicks: number[] = [];
+  for (let s = 0; s < SAMPLES; s++) {
+    const t0 = process.hrtime.bigint();
+    for (let i = 0; i < BATCH; i++) {
+      sim.tickCount += SEC_60;
+      updateManagement(sim);
+    }
+    minuteTicks.push(Number(process.hrtime.bigint() - t0) / 1e6 / BATCH);
+  }
+  return [
+    {
+      name: `management step, ${PLAYERS} managed players (mean over ${BATCH}-tick samples)`,
+      ...summarise(perTick, false),
+      unit: 'ms/tick',
+      note: `${gcs} gc during ${SAMPLES * BATCH} ticks`,
+    },
+    {
+      name: `management step, ${PLAYERS} managed players, upkeep and drift ticks only (mean over ${BATCH}-tick samples)`,
+      ...summarise(minuteTicks, false),
+      unit: 'ms/tick',
+    },
+  ];
+}

@@ -290,9 +290,10 @@ describe('translateTree', () => {
       <p id="outside" data-i18n="Iran">Iran</p>`;
     const { setLang, translateTree } = await openPage();
     setLang('fa');
-    const dialog = document.getElementById('dialog');
+    const dialog = document.getElementById('dialog') as HTMLDialogElement;
     translateTree(dialog);
-    expect(dialog?.querySelector('button')?.textContent).toBe('چین');
+    expect(dialog.querySelector('button')?.textContent).toBe('چین');
+    expect(dialog.getAttribute('data-i18n')).toBe('Iran');
     expect(document.getElementById('outside')?.textContent).toBe('Iran');
   });
 

@@ -104,7 +104,7 @@ export function applyDocumentLanguage(): void {
  * the placeholder. An empty `data-i18n` takes the element's own text as its
  * key and keeps it in the attribute, so a switch back finds the English.
  */
-export function translateTree(root?: ParentNode | null): void {
+export function translateTree(root?: ParentNode): void {
   const scope: ParentNode = root ?? document;
   for (const el of scope.querySelectorAll('[data-i18n]')) {
     let key = el.getAttribute('data-i18n') ?? '';

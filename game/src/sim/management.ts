@@ -200,7 +200,7 @@ export const salaryMaintenanceDirection = salarySign;
 export const salaryMoraleDirection = salarySign;
 /** A low tax raises morale. */
 export function taxMoraleDirection(level: Level): number {
-  return -taxSign(level);
+  return level === LEVEL.LOW ? 1 : level === LEVEL.HIGH ? -1 : 0;
 }
 
 /** The one test the management step makes: a human with a record and no computer controller. */

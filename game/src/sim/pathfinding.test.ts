@@ -188,6 +188,16 @@ describe('FlowField', () => {
     expect(tank.dirAt(0, 2)).toBe(0); // the rock at (0, 1) closes both the way north and the corner
   });
 
+  it('sees terrain edited after an earlier search, to the last tile', () => {
+    const world = board(['...', '...', '...']);
+    const f = new FlowField(world).build(0, 0);
+    expect([f.dirAt(2, 0), f.dirAt(2, 2)]).toEqual([4, 5]);
+    world.tiles[world.idx(1, 0)] = TERRAIN.ROCK;
+    world.tiles[world.idx(2, 2)] = TERRAIN.WATER;
+    f.build(0, 0);
+    expect([f.dirAt(2, 0), f.dirAt(2, 2)]).toEqual([2, -1]);
+  });
+
   it.each([1, 2, 3, 4, 5, 6])('agrees tile for tile with the plain search on random board %i', (seed) => {
     const rng = new Rng(seed * 7919);
     const { world, blocked } = randomBoard(rng, 13, 11);

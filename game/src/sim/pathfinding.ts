@@ -6,7 +6,7 @@
 // whether it is current or stale, decides where it walks, so the cache's
 // contents, order and per-tick budgets evolve identically on every client.
 // Only the speed of the searches below is ours: every answer is fixed.
-import type { Fixed } from './fixed';
+import { ONE, type Fixed } from './fixed';
 import { NAVAL_COST, TERRAIN_COST, World } from './world';
 
 /** Tile offsets [dx, dy] of the eight neighbours; the index is a field's direction and the tie-break order. +y is south. */
@@ -16,7 +16,6 @@ export const NEIGHBORS: readonly (readonly [number, number])[] = Object.freeze([
 
 /** The square root of one half in 16.16, rounded to nearest. */
 export const DIAG = 46341 as Fixed;
-const ONE = 65536;
 
 /** 16.16 unit vectors aligned with `NEIGHBORS`. */
 export const DIR8: readonly (readonly [Fixed, Fixed])[] = Object.freeze([
@@ -54,6 +53,8 @@ interface Layer {
 
 /** The tables of one board. */
 interface Grid {
+  /** the terrain the layers were made from */
+  terrain: Uint32Array;
   /** index offsets of the eight neighbours */
   offsets: Int32Array;
   /** a building layer with nothing on it, for searches without one */
@@ -62,23 +63,41 @@ interface Grid {
   sea: Layer | undefined;
 }
 
-// Terrain never changes once a board is built and searched, so a board's
-// tables are made at its first search and kept for its lifetime.
+// Terrain never changes once a match has begun, so a board's tables are made
+// at its first search and kept. A board edited after that (a test, a map
+// preview) is noticed by one pass over its terrain and gets fresh tables.
 const GRIDS = new WeakMap<World, Grid>();
+
+/** The terrain as 32-bit words, zero-padded; a quarter as many comparisons. */
+function terrainWords(world: World): Uint32Array {
+  const words = new Uint32Array((world.tiles.length + 3) >> 2);
+  new Uint8Array(words.buffer).set(world.tiles);
+  return words;
+}
+
+function sameTerrain(world: World, words: Uint32Array): boolean {
+  const tiles = world.tiles;
+  const whole = tiles.length >> 2;
+  const now = tiles.byteOffset % 4 === 0 ? new Uint32Array(tiles.buffer, tiles.byteOffset, whole) : null;
+  if (now === null) return terrainWords(world).every((w, i) => w === words[i]);
+  for (let i = 0; i < whole; i++) if (now[i] !== words[i]) return false;
+  const bytes = new Uint8Array(words.buffer);
+  for (let i = whole << 2; i < tiles.length; i++) if (tiles[i] !== bytes[i]) return false;
+  return true;
+}
 
 function gridOf(world: World): Grid {
   let g = GRIDS.get(world);
-  if (g === undefined) {
+  if (g === undefined || !sameTerrain(world, g.terrain)) {
     const offsets = new Int32Array(8);
     for (let d = 0; d < 8; d++) offsets[d] = NEIGHBORS[d][1] * world.width + NEIGHBORS[d][0];
-    g = { offsets, empty: new Uint8Array(world.width * world.height), land: undefined, sea: undefined };
+    g = { terrain: terrainWords(world), offsets, empty: new Uint8Array(world.width * world.height), land: undefined, sea: undefined };
     GRIDS.set(world, g);
   }
   return g;
 }
 
-function layerOf(world: World, naval: boolean): Layer {
-  const g = gridOf(world);
+function layerOf(world: World, g: Grid, naval: boolean): Layer {
   const have = naval ? g.sea : g.land;
   if (have !== undefined) return have;
   const { width, height, tiles } = world;
@@ -146,8 +165,8 @@ function search(
   world: World, naval: boolean, cost: Int32Array, blocked: Uint8Array | null, start: number,
   dir: Int8Array | null, wanted: Uint8Array | null, outstanding: number,
 ): void {
-  const { moves, orth, diag } = layerOf(world, naval);
   const grid = gridOf(world);
+  const { moves, orth, diag } = layerOf(world, grid, naval);
   const [o0, o1, o2, o3, o4, o5, o6, o7] = grid.offsets;
   const marks = blocked ?? grid.empty;
   counts.fill(0);

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { UnitStore } from './entities';
 import { fromFloat } from './fixed';
 import {
   DIAG, DIR8, FlowField, FlowFieldCache, NEIGHBORS, STEP_COST, STRUCTURE_COST, UNREACHABLE,
   nearestPassable, routeDistances, routeStats, sweep, type ObstacleStore, type ObstacleType,
 } from './pathfinding';
 import { Rng } from './rng';
+import { T, UNIT_KIND, UNIT_TYPES } from './units';
 import { NAVAL_COST, TERRAIN, TERRAIN_COST, World } from './world';
 
 // Boards are drawn as rows: '.' ground, ',' rough, '#' rock, '~' water.
@@ -250,13 +252,13 @@ describe('FlowField', () => {
 
 // ---------------------------------------------------------------------------
 
-const STRUCTURE = 2;
+const STRUCTURE = UNIT_KIND.STRUCTURE;
 const TYPES: ObstacleType[] = [
   { kind: STRUCTURE, radius: fromFloat(0.75) }, // 0: a small building, 3 × 3
   { kind: STRUCTURE, radius: fromFloat(1.5) }, // 1: a large one, 5 × 5
   { kind: STRUCTURE, radius: fromFloat(0.5), isRail: true }, // 2: a rail section
   { kind: STRUCTURE, radius: fromFloat(0.5), mine: true }, // 3: a mine
-  { kind: 0, radius: fromFloat(0.5) }, // 4: a soldier
+  { kind: UNIT_KIND.INFANTRY, radius: fromFloat(0.5) }, // 4: a soldier
   { kind: STRUCTURE, radius: fromFloat(2) }, // 5: 7 × 7
 ];
 
@@ -299,6 +301,28 @@ describe('the building layer', () => {
     ]), TYPES, STRUCTURE);
     expect(cache.blocked.every((b) => b === 0)).toBe(true);
     expect(cache.version).toBe(0);
+  });
+
+  it('paints from the entity store and the type table as the tick hands them over', () => {
+    const units = new UnitStore();
+    const at = (tx: number): number => (tx << 16) + 32768;
+    units.spawn(T.HQ, 0, at(5), at(5)); // radius 1.7: 5 × 5
+    units.spawn(T.DEFENCE, 1, at(12), at(3)); // radius 0.7: 3 × 3
+    units.spawn(T.RAILWAY, 0, at(12), at(8));
+    units.spawn(T.IR_MINE, 1, at(2), at(10));
+    units.spawn(T.TANK, 0, at(8), at(10));
+    units.kill(units.spawn(T.BARRACKS, 1, at(16), at(10)));
+    const cache = new FlowFieldCache(new World(18, 12));
+    cache.updateObstacles(units, UNIT_TYPES, UNIT_KIND.STRUCTURE);
+    const marked: string[] = [];
+    for (let y = 0; y < 12; y++) for (let x = 0; x < 18; x++) if (cache.isBlocked(x, y)) marked.push(`${x},${y}`);
+    const square = (cx: number, cy: number, r: number): string[] => {
+      const out: string[] = [];
+      for (let y = cy - r; y <= cy + r; y++) for (let x = cx - r; x <= cx + r; x++) out.push(`${x},${y}`);
+      return out;
+    };
+    expect(marked.sort()).toEqual([...square(5, 5, 2), ...square(12, 3, 1)].sort());
+    expect(cache.version).toBe(1);
   });
 
   it('moves its version only when a tile really changed', () => {

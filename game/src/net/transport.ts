@@ -98,9 +98,9 @@ function defaultClock(): () => number {
 }
 
 /** The fixed-step driver between the frame loop and a transport. */
-export class Lockstep {
+export class Lockstep<S extends TickTarget = TickTarget> {
   /** the match driven */
-  readonly sim: TickTarget;
+  readonly sim: S;
   /** where each tick's commands come from */
   readonly transport: Transport;
   /** ticks added to the current tick by `issue` */
@@ -119,7 +119,7 @@ export class Lockstep {
   speed = 1;
   private readonly _clock: () => number;
 
-  constructor(sim: TickTarget, transport: Transport, options: LockstepOptions = {}) {
+  constructor(sim: S, transport: Transport, options: LockstepOptions = {}) {
     const delay = options.inputDelay ?? INPUT_DELAY;
     // A fractional or negative delay would file commands on ticks that never run.
     if (!Number.isInteger(delay) || delay < 0) throw new RangeError(`input delay must be a whole number of ticks, not ${delay}`);

@@ -24,6 +24,24 @@ export interface RememberedBuilding {
   y: number;
 }
 
+// Four tiles of a grid read as one 32-bit word.
+const VISIBLE_WORD = 0x02020202;
+const EXPLORED_WORD = 0x01010101;
+/**
+ * For each 4-bit group of tiles, the word with 0xff in the bytes of the tiles
+ * whose bit is set. Built through a byte view, so it holds on either byte order.
+ */
+const NIBBLE_BYTES: Int32Array = (() => {
+  const table = new Int32Array(16);
+  const word = new Int32Array(1);
+  const bytes = new Uint8Array(word.buffer);
+  for (let nibble = 0; nibble < 16; nibble++) {
+    for (let i = 0; i < 4; i++) bytes[i] = (nibble >> i) & 1 ? 0xff : 0;
+    table[nibble] = word[0];
+  }
+  return table;
+})();
+
 const NOTHING_REMEMBERED: ReadonlyMap<number, RememberedBuilding> = new Map();
 
 /** Whole tiles of sight of a 16.16 range; an unfinished building still watches its own site, just badly. */
@@ -51,36 +69,47 @@ export class VisionMap {
   /** each player's team by id, copied at every update; none before the first */
   _teams: number[] | undefined = undefined;
 
-  // PERF: each grid is also seen as 32-bit words, so the VISIBLE-to-EXPLORED
-  // downgrade handles four tiles per operation.
-  private readonly _words: Uint32Array[];
-  // PERF: discs are stamped as +1/−1 marks at each row's ends and swept once
-  // per row and team, so a crowd of overlapping discs costs about its outline
-  // rather than its area. Both scratch arrays are all zero between updates.
-  private readonly _marks: Int32Array;
-  private readonly _rowMin: Int32Array;
-  private readonly _rowMax: Int32Array;
-  /** per slot: centre tile and radius of each watcher, three numbers apiece */
-  private readonly _watchers: number[][];
+  // PERF: sight is first stamped into one bitset per slot (a bit per tile,
+  // 32 tiles a word), and the grid bytes are then rewritten four at a time,
+  // only in words that are watched now or were watched at the last update;
+  // the rest of a grid cannot change. A crowd of overlapping discs costs its
+  // rows rather than its area, and the downgrade costs what was in sight.
+  /** each grid seen as 32-bit words of four tiles */
+  private readonly _gridWords: Int32Array[];
+  /** per slot: the tiles stamped this update, then kept as last update's */
+  private _now: Int32Array[];
+  private _before: Int32Array[];
+  /** per slot: the lowest and highest bitset word in use at the last update; empty when low > high */
+  private readonly _beforeLow: Int32Array;
+  private readonly _beforeHigh: Int32Array;
+  /** per slot: centre tile and radius of each watcher, three numbers apiece, and how many numbers are in use */
+  private readonly _watchers: Int32Array[];
+  private readonly _watcherCount: Int32Array;
+  /** each player's slot, refreshed at every update */
+  private _slotByPlayer: Int32Array | undefined = undefined;
 
   constructor(world: World, playerCount: number) {
     this.world = world;
     this.playerCount = playerCount;
     const n = world.width * world.height;
-    const words = (n + 3) >> 2;
+    const bitWords = (n + 31) >> 5;
     this.grids = [];
-    this._words = [];
+    this._gridWords = [];
+    this._now = [];
+    this._before = [];
     this.remembered = [];
     for (let k = 0; k < playerCount; k++) {
-      const buffer = new ArrayBuffer(words * 4);
+      const buffer = new ArrayBuffer(bitWords * 32);
       this.grids.push(new Uint8Array(buffer, 0, n));
-      this._words.push(new Uint32Array(buffer));
+      this._gridWords.push(new Int32Array(buffer));
+      this._now.push(new Int32Array(bitWords));
+      this._before.push(new Int32Array(bitWords));
       this.remembered.push(new Map());
     }
-    this._marks = new Int32Array(n);
-    this._rowMin = new Int32Array(world.height).fill(world.width);
-    this._rowMax = new Int32Array(world.height).fill(-1);
-    this._watchers = this.grids.map(() => []);
+    this._beforeLow = new Int32Array(playerCount).fill(bitWords);
+    this._beforeHigh = new Int32Array(playerCount).fill(-1);
+    this._watchers = this.grids.map(() => new Int32Array(96));
+    this._watcherCount = new Int32Array(playerCount);
   }
 
   /** Recomputes every team's sight, then what each remembers; the tick calls it every `VISION_PERIOD` ticks. */
@@ -89,14 +118,6 @@ export class VisionMap {
     const players = sim.players;
     this._teams = players.map((p) => p.team);
     for (let id = 0; id < players.length; id++) this._slotForTeam(players[id].team);
-
-    for (const w of this._words) {
-      for (let i = 0; i < w.length; i++) {
-        const v = w[i];
-        // Per byte: 2 and 1 become 1, 0 stays 0; the mask drops what the shift carried in.
-        if (v !== 0) w[i] = (v | (v >>> 1)) & 0x01010101;
-      }
-    }
 
     this._stampSight(sim);
     this._updateMemory(sim);
@@ -165,70 +186,110 @@ export class VisionMap {
     return player;
   }
 
-  /** Marks VISIBLE every tile within sight of a live unit of each team. */
+  /**
+   * Turns what was VISIBLE into EXPLORED and marks VISIBLE every tile within
+   * sight of a live unit of each team.
+   */
   private _stampSight(sim: SightMatch): void {
     const { width, height } = this.world;
-    const marks = this._marks;
-    const rowMin = this._rowMin;
-    const rowMax = this._rowMax;
     const store = sim.units;
-    // Watchers grouped by slot, in slot order within each, so each team's
-    // marks are swept once.
     const watchers = this._watchers;
-    for (const list of watchers) list.length = 0;
+    const counts = this._watcherCount;
+    counts.fill(0);
+    const slotOf = this._playerSlots(sim);
     for (let s = 0; s < store.highWater; s++) {
       const u = store.units[s];
       if (!u.alive || u.owner === NEUTRAL) continue;
-      const slot = this._teamIndex.get(sim.teamOf(u.owner));
-      if (slot === undefined) continue;
+      const slot = u.owner >= 0 && u.owner < slotOf.length ? slotOf[u.owner] : this._ownerSlot(sim, u.owner);
+      if (slot < 0) continue;
       const def = UNIT_TYPES[u.type];
       if (def.kind === UNIT_KIND.RESOURCE) continue;
-      const r = sightRadius(def.visionRange, u.isBuilding);
+      const r = sightRadius(def.visionRange, u.buildTotal > 0);
       if (r <= 0) continue;
-      watchers[slot].push(u.x >> 16, u.y >> 16, r);
+      let list = watchers[slot];
+      const n = counts[slot];
+      if (n + 3 > list.length) {
+        const grown = new Int32Array(list.length * 2);
+        grown.set(list);
+        list = watchers[slot] = grown;
+      }
+      list[n] = u.x >> 16;
+      list[n + 1] = u.y >> 16;
+      list[n + 2] = r;
+      counts[slot] = n + 3;
     }
 
     for (let slot = 0; slot < watchers.length; slot++) {
       const list = watchers[slot];
-      if (list.length === 0) continue;
-      let top = height;
-      let bottom = -1;
-      for (let i = 0; i < list.length; i += 3) {
+      const now = this._now[slot];
+      const before = this._before[slot];
+      let low = now.length;
+      let high = -1;
+      const count = counts[slot];
+      for (let i = 0; i < count; i += 3) {
         const cx = list[i];
         const cy = list[i + 1];
         const r = list[i + 2];
         const spans = this._spanFor(r);
         const y0 = cy - r < 0 ? 0 : cy - r;
         const y1 = cy + r >= height ? height - 1 : cy + r;
-        if (y0 < top) top = y0;
-        if (y1 > bottom) bottom = y1;
+        if (y0 > y1) continue;
+        // A watcher's centre may lie off the board (a unit placed by hand): its rows are clipped like any other.
+        let x0 = 0;
+        let x1 = 0;
         for (let ty = y0; ty <= y1; ty++) {
           const half = spans[ty < cy ? cy - ty : ty - cy];
-          const x0 = cx - half < 0 ? 0 : cx - half;
-          const x1 = cx + half >= width ? width - 1 : cx + half;
+          x0 = cx - half < 0 ? 0 : cx - half;
+          x1 = cx + half >= width ? width - 1 : cx + half;
           if (x0 > x1) continue;
-          const row = ty * width;
-          marks[row + x0]++;
-          if (x1 + 1 < width) marks[row + x1 + 1]--;
-          if (x0 < rowMin[ty]) rowMin[ty] = x0;
-          if (x1 > rowMax[ty]) rowMax[ty] = x1;
+          const a = ty * width + x0;
+          const b = ty * width + x1;
+          const wa = a >> 5;
+          const wb = b >> 5;
+          const first = -1 << (a & 31);
+          const last = ((2 << (b & 31)) - 1) | 0;
+          if (wa === wb) {
+            now[wa] |= first & last;
+          } else {
+            now[wa] |= first;
+            for (let w = wa + 1; w < wb; w++) now[w] = -1;
+            now[wb] |= last;
+          }
         }
+        // The disc's first and last rows bound the words it touched.
+        const top = (y0 * width + (cx - r < 0 ? 0 : cx - r)) >> 5;
+        const bottom = (y1 * width + (cx + r >= width ? width - 1 : cx + r)) >> 5;
+        if (top < low) low = top;
+        if (bottom > high) high = bottom;
       }
-      const grid = this.grids[slot];
-      for (let ty = top; ty <= bottom; ty++) {
-        const lo = rowMin[ty];
-        const hi = rowMax[ty];
-        if (lo > hi) continue;
-        const row = ty * width;
-        let depth = 0;
-        for (let i = row + lo; i <= row + hi; i++) {
-          depth += marks[i];
-          marks[i] = 0;
-          if (depth > 0) grid[i] = VIS.VISIBLE;
-        }
-        if (hi + 1 < width) marks[row + hi + 1] = 0;
-        rowMin[ty] = width;
-        rowMax[ty] = -1;
+      const from = Math.min(low, this._beforeLow[slot]);
+      const to = Math.max(high, this._beforeHigh[slot]);
+      if (from <= to) this._rewrite(this._gridWords[slot], now, before, from, to);
+      // This update's bits become the last update's; the old ones are cleared for the next.
+      before.fill(0, this._beforeLow[slot], this._beforeHigh[slot] + 1);
+      this._now[slot] = before;
+      this._before[slot] = now;
+      this._beforeLow[slot] = low;
+      this._beforeHigh[slot] = high;
+    }
+  }
+
+  /** Rewrites grid bytes under bitset words from..to: watched now VISIBLE, watched before but not now EXPLORED. */
+  private _rewrite(grid: Int32Array, now: Int32Array, before: Int32Array, from: number, to: number): void {
+    for (let w = from; w <= to; w++) {
+      const seen = now[w];
+      const was = before[w];
+      if ((seen | was) === 0) continue;
+      const g = w << 3;
+      if (seen === -1) {
+        for (let q = 0; q < 8; q++) grid[g + q] = VISIBLE_WORD;
+        continue;
+      }
+      for (let q = 0; q < 8; q++) {
+        const c = NIBBLE_BYTES[(seen >>> (q << 2)) & 15];
+        const p = NIBBLE_BYTES[(was >>> (q << 2)) & 15];
+        if ((c | p) === 0) continue;
+        grid[g + q] = (grid[g + q] & ~(c | p)) | (VISIBLE_WORD & c) | (EXPLORED_WORD & p & ~c);
       }
     }
   }
@@ -236,18 +297,22 @@ export class VisionMap {
   /** Remembers enemy buildings in sight and forgets those seen gone. */
   _updateMemory(sim: SightMatch): void {
     const store = sim.units;
-    const slots = this.playerCount;
+    const { width } = this.world;
+    const grids = this.grids;
+    const slotOf = this._playerSlots(sim);
     for (let s = 0; s < store.highWater; s++) {
       const u = store.units[s];
       if (!u.alive || u.owner === NEUTRAL) continue;
       const def = UNIT_TYPES[u.type];
       // A concealed building leaves no memory: a scout passing a minefield must not leave a row of ghosts.
       if (def.kind !== UNIT_KIND.STRUCTURE || def.hidden === true) continue;
-      const own = this._teamIndex.get(sim.teamOf(u.owner));
       const tx = u.x >> 16;
       const ty = u.y >> 16;
-      for (let k = 0; k < slots; k++) {
-        if (k === own || !this.isVisibleInSlot(k, tx, ty)) continue;
+      if (!this.world.inBounds(tx, ty)) continue;
+      const own = u.owner >= 0 && u.owner < slotOf.length ? slotOf[u.owner] : this._ownerSlot(sim, u.owner);
+      const at = ty * width + tx;
+      for (let k = 0; k < grids.length; k++) {
+        if (k === own || grids[k][at] !== VIS.VISIBLE) continue;
         const memory = this.remembered[k];
         const seen = memory.get(u.id);
         if (seen === undefined) {
@@ -260,13 +325,26 @@ export class VisionMap {
         }
       }
     }
-    for (let k = 0; k < slots; k++) {
+    for (let k = 0; k < grids.length; k++) {
       const memory = this.remembered[k];
       // Deleting the entry being visited is safe in a Map walk.
-      for (const [id, seen] of memory) {
-        if (store.get(id) !== undefined) continue;
-        if (this.isVisibleInSlot(k, seen.x >> 16, seen.y >> 16)) memory.delete(id);
-      }
+      memory.forEach((seen, id) => {
+        if (store.get(id) === undefined && this.isVisibleInSlot(k, seen.x >> 16, seen.y >> 16)) memory.delete(id);
+      });
     }
+  }
+
+  /** The slot of each player's team by player id, −1 for none; the same for the whole match once slots exist. */
+  private _playerSlots(sim: SightMatch): Int32Array {
+    const players = sim.players;
+    let slots = this._slotByPlayer;
+    if (slots === undefined || slots.length !== players.length) slots = this._slotByPlayer = new Int32Array(players.length);
+    for (let id = 0; id < players.length; id++) slots[id] = this._teamIndex.get(sim.teamOf(id)) ?? -1;
+    return slots;
+  }
+
+  /** The slot of an owner without a player record: its own team's, which normally has none. */
+  private _ownerSlot(sim: SightMatch, owner: number): number {
+    return this._teamIndex.get(sim.teamOf(owner)) ?? -1;
   }
 }

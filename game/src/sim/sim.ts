@@ -20,7 +20,7 @@ import {
 import { updateMovement, updateSeparation } from './movement';
 import { cmdAttack, cmdMove, cmdStop } from './orders';
 import { FlowFieldCache } from './pathfinding';
-import { cmdTeleport, updateRailways } from './railway';
+import { cmdTeleport, updateRailways, type RailSection } from './railway';
 import { DEFAULT_MATCH_SEED, Rng } from './rng';
 import { earthStartPositions, fixedStartPositions, type StartPick } from './starts';
 import { checksumState } from './checksum';
@@ -154,7 +154,7 @@ export class Simulation {
   _combatCellSize = 4;
   _combatCells: Map<number, Unit[]> = new Map();
   /** rail sections grouped at the last chain rebuild */
-  railSections: Unit[][] = [];
+  railSections: RailSection[] = [];
 
   /** Builds the match; board and start-placement errors pass out unchanged. */
   constructor(config: SimulationConfig = {}) {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Unit } from './entities';
-import { atan2, mul, turnToward } from './fixed';
-import { centre, drawn, open, paintBuildings, put, tiles } from './movement.fixture';
+import { moveCommand } from './commands';
+import { atan2, len, mul, turnToward } from './fixed';
+import { centre, drawn, NEW_RULES, open, paintBuildings, put, tiles } from './movement.fixture';
 import {
   ARRIVE_RADIUS, BUILDING_ESCAPE_TICKS, moveWithCollision, PROGRESS_EPS, STEER_RESPONSE, stepPace, STUCK_LIMIT,
   TRAPPED_LIMIT, updateMovement, updateSeparation,
@@ -365,5 +366,113 @@ describe('separation', () => {
     tank.trappedTicks = trapped;
     updateSeparation(sim);
     expect(tank.x !== x).toBe(pushed);
+  });
+});
+
+describe('headless scenarios', () => {
+  /** The largest overlap between the bodies of any two of the units, in 16.16 tiles. */
+  function worstOverlap(units: Unit[]): number {
+    let worst = 0;
+    for (let i = 0; i < units.length; i++) {
+      for (let j = i + 1; j < units.length; j++) {
+        const a = units[i];
+        const b = units[j];
+        const o = UNIT_TYPES[a.type].radius + UNIT_TYPES[b.type].radius - len(a.x - b.x, a.y - b.y);
+        if (o > worst) worst = o;
+      }
+    }
+    return worst;
+  }
+
+  it('brings 60 tanks 150 tiles across open Earth to rest on their slots, without lasting overlaps', async () => {
+    const { Simulation } = await import('./sim');
+    const sim = new Simulation({ map: 'earth', ...NEW_RULES });
+    // Unmanaged, so upkeep never touches the army; a headquarters each keeps both players in the match.
+    for (const p of sim.players) p.management = undefined;
+    put(sim, T.HQ, 0, 100, 45);
+    put(sim, T.HQ, 1, 150, 100);
+    // A block of 10 × 6 on the open plain north of the board's middle, ordered 150 tiles east.
+    const tanks: Unit[] = [];
+    for (let j = 0; j < 6; j++) for (let i = 0; i < 10; i++) tanks.push(sim.units.spawn(T.TANK, 0, tiles(206 + 1.2 * i), tiles(14 + 1.2 * j)));
+    sim.tick([moveCommand(0, tanks.map((t) => t.id), centre(361), centre(17))]);
+    const [dtx, dty] = [tanks[0].goalTx, tanks[0].goalTy];
+    expect([dtx, dty]).toEqual([361, 17]);
+
+    // Straight-line time at full pace is 150 / 0.09 tiles, about 1,667 ticks.
+    const BOUND = 2500;
+    const moving = new Set(tanks);
+    const stops: { onSlot: boolean; inArea: boolean }[] = [];
+    for (let t = 1; t < BOUND && moving.size > 0; t++) {
+      sim.tick([]);
+      for (const u of moving) {
+        if (u.state === UNIT_STATE.MOVING) continue;
+        moving.delete(u);
+        stops.push({
+          onSlot: len(u.goalX - u.x, u.goalY - u.y) <= ARRIVE_RADIUS + tiles(0.1),
+          inArea: len(centre(dtx) - u.x, centre(dty) - u.y) < u.directRadius,
+        });
+      }
+    }
+    expect(moving.size).toBe(0);
+    expect(stops.every((s) => s.onSlot || s.inArea)).toBe(true);
+    expect(tanks.every((u) => u.alive && u.order === ORDER.NONE)).toBe(true);
+
+    for (let t = 0; t < 100; t++) sim.tick([]);
+    expect(worstOverlap(tanks)).toBeLessThan(tiles(0.01));
+    expect(tanks.every((u) => u.state === UNIT_STATE.IDLE && len(centre(dtx) - u.x, centre(dty) - u.y) < u.directRadius + tiles(1))).toBe(true);
+  });
+
+  /**
+   * Sixteen barracks on the sides of a square 16 tiles across round (32, 32);
+   * with a gate, the east side's middle one is left out.
+   */
+  function walledBase(gate: boolean) {
+    const sim = open(64, NEW_RULES);
+    for (const p of sim.players) p.management = undefined;
+    const walls: Unit[] = [];
+    const taken = new Set<string>();
+    for (let k = -8; k <= 8; k += 4) {
+      for (const [dx, dy] of [[k, -8], [k, 8], [-8, k], [8, k]]) {
+        if ((gate && dx === 8 && dy === 0) || taken.has(`${dx},${dy}`)) continue;
+        taken.add(`${dx},${dy}`);
+        walls.push(put(sim, T.BARRACKS, 0, 32 + dx, 32 + dy));
+      }
+    }
+    const tanks: Unit[] = [];
+    for (let i = 0; i < 12; i++) tanks.push(put(sim, T.TANK, 0, 3 + (i % 4), 30 + ((i / 4) | 0)));
+    return { sim, walls, tanks };
+  }
+
+  /** Runs ticks until every tank stands or the bound passes; the closest any tank came to a wall's body. */
+  function walk(sim: Simulation, walls: Unit[], tanks: Unit[], bound: number, seen: (u: Unit) => void): number {
+    let closest = Infinity;
+    for (let t = 0; t < bound && tanks.some((u) => u.state === UNIT_STATE.MOVING); t++) {
+      sim.tick([]);
+      for (const u of tanks) {
+        seen(u);
+        for (const w of walls) closest = Math.min(closest, len(u.x - w.x, u.y - w.y) - UNIT_TYPES[w.type].radius - UNIT_TYPES[u.type].radius);
+      }
+    }
+    return closest;
+  }
+
+  const insideRing = (u: Unit): boolean => Math.abs(u.x - centre(32)) < tiles(6) && Math.abs(u.y - centre(32)) < tiles(6);
+
+  it('walks a group ordered past a walled base round it', () => {
+    const { sim, walls, tanks } = walledBase(false);
+    sim.tick([moveCommand(0, tanks.map((t) => t.id), centre(60), centre(32))]);
+    let entered = false;
+    const closest = walk(sim, walls, tanks, 1500, (u) => { entered ||= insideRing(u); });
+    expect(tanks.every((u) => u.state === UNIT_STATE.IDLE && u.x > centre(52))).toBe(true);
+    expect(entered).toBe(false);
+    expect(closest).toBeGreaterThan(0);
+  });
+
+  it('walks a group round to the gate and in when its destination is inside the base', () => {
+    const { sim, walls, tanks } = walledBase(true);
+    sim.tick([moveCommand(0, tanks.map((t) => t.id), centre(32), centre(32))]);
+    const closest = walk(sim, walls, tanks, 1500, () => {});
+    expect(tanks.every((u) => u.state === UNIT_STATE.IDLE && u.order === ORDER.NONE && insideRing(u))).toBe(true);
+    expect(closest).toBeGreaterThan(0);
   });
 });

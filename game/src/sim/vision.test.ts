@@ -301,3 +301,25 @@ describe('remembered buildings', () => {
     expect(v.rememberedFor(9).size).toBe(0);
   });
 });
+
+describe('the update cadence in a match', () => {
+  it('lets a scout that walks up on tick 5 see the ground first after the update of tick 8', async () => {
+    const { Simulation } = await import('./sim');
+    const sim = new Simulation({ map: 'classic', width: 48, height: 48 });
+    // Neither side armed, so nothing fights or moves of itself.
+    const scout = sim.units.spawn(T.HEALER, 0, (5 << 16) + 32768, (5 << 16) + 32768);
+    const plant = sim.units.spawn(T.POWER, 1, (40 << 16) + 32768, (40 << 16) + 32768);
+    const seen: boolean[] = [];
+    for (let tick = 0; tick < 10; tick++) {
+      // Placed by hand between ticks, as if it had walked.
+      if (tick === 5) {
+        scout.x = (36 << 16) + 32768;
+        scout.y = (40 << 16) + 32768;
+      }
+      sim.tick([]);
+      seen.push(sim.vision.isVisibleWorld(0, plant.x, plant.y));
+    }
+    expect(seen).toEqual([false, false, false, false, false, false, false, false, true, true]);
+    expect(sim.vision.rememberedFor(0).has(plant.id)).toBe(true);
+  });
+});

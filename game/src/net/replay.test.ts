@@ -127,6 +127,7 @@ describe('parseReplay', () => {
     ['no seats', fileWith((f) => delete f.config.slots), 'replay match config has no seat list'],
     ['500 players', fileWith((f) => (f.config.slots = Array(500).fill(f.config.slots[1]))), 'replay has 500 players; a match holds 1 to 20'],
     ['0 players', fileWith((f) => (f.config.slots = [])), 'replay has 0 players; a match holds 1 to 20'],
+    ['more players than the arena has starts', fileWith((f) => (f.config.map = 'river-bend') && f.config.slots.push(f.config.slots[1])), 'replay has 3 players but board river-bend has 2 starts'],
     ['a fractional seed', fileWith((f) => (f.config.seed = 1.5)), 'replay seed must be a whole number from -2147483648 to 4294967295, not 1.5'],
     ['a seed as text', fileWith((f) => (f.config.seed = '7')), /^replay seed must be a whole number .* not "7"$/],
     ['a board id that is a number', fileWith((f) => (f.config.map = 3)), 'replay board must be text, not 3'],

@@ -6,7 +6,9 @@
 // had any, so a replay file is a few kilobytes and playing it back is only a
 // transport: the lockstep loop cannot tell it from a local match, and when the
 // recording runs out it is one.
+import { mapById } from '../sim/boards';
 import { sanitizeCommand, type CommandRecord } from '../sim/commands';
+import { isArena } from '../sim/world';
 import { EMPTY, type CommandList, type TickTarget, type Transport } from './transport';
 
 /** The file format's version; raised only when older files can no longer be played. */
@@ -192,10 +194,10 @@ function readSlot(v: unknown, i: number): ReplaySlot {
   if (start !== '' && (!pick || Number(pick[1]) >= MAX_BOARD_SIDE || Number(pick[2]) >= MAX_BOARD_SIDE)) {
     throw new Error(`${what} start must be "tx,ty" on the board or empty, not ${shown(start)}`);
   }
-  // Flags and `human` count only when exactly true, as older files were read.
   const team = whole(v.team, -0x80000000, 0x7fffffff, `${what} team`);
   const color = v.color === undefined ? {} : { color: whole(v.color, 0, COLOR_COUNT - 1, `${what} colour`) };
   const faction = v.faction === undefined ? 0 : whole(v.faction, 0, SIDE_COUNT - 1, `${what} side`);
+  // `human`, like the rule flags, counts only when exactly true.
   return { human: v.human === true, team, start, ...color, faction };
 }
 
@@ -217,6 +219,11 @@ function readConfig(v: unknown): ReplayConfig {
     reveal: v.reveal === true,
     slots: v.slots.map(readSlot),
   };
+  // A fixed board cannot seat more armies than it has starts; refuse here, before the match is built.
+  const board = mapById(config.map);
+  if (board.id === config.map && isArena(board) && board.starts.length < config.slots.length) {
+    throw new Error(`replay has ${config.slots.length} players but board ${board.id} has ${board.starts.length} starts`);
+  }
   if (v.localPlayer !== undefined) config.localPlayer = whole(v.localPlayer, 0, config.slots.length - 1, 'replay local player');
   return config;
 }

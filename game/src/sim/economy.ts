@@ -16,7 +16,13 @@ export {
   cmdCancelProduction, cmdProduce, cmdSell, cmdSetRally, findSpawnSpot, updateHealers, updateProduction,
 } from './production';
 
-// PERF: consumers powered so far, per player; reused every tick.
+// PERF: per-type figures in flat arrays, since the rows differ in their
+// optional fields; and the consumers powered so far per player, reused every tick.
+const SUPPORTS = Int32Array.from(UNIT_TYPES, (d) => d.powerSupports ?? 0);
+const NEEDS_POWER = Uint8Array.from(UNIT_TYPES, (d) => (d.needsPower === true ? 1 : 0));
+const EARNS = Uint8Array.from(UNIT_TYPES, (d) => (d.income !== undefined ? 1 : 0));
+const INCOME = Int32Array.from(UNIT_TYPES, (d) => d.income ?? 0);
+const INCOME_PERIOD = Int32Array.from(UNIT_TYPES, (d) => d.incomePeriod ?? 0);
 let poweredSoFar = new Int32Array(32);
 
 /** Gives plants' power to consumers in slot order; rewrites every player's supply and draw. */
@@ -30,8 +36,8 @@ export function updatePower(sim: Simulation): void {
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
     if (!u.alive || u.buildTotal > 0) continue;
-    const supports = UNIT_TYPES[u.type].powerSupports;
-    if (supports === undefined) continue;
+    const supports = SUPPORTS[u.type];
+    if (supports === 0) continue;
     const owner = players[u.owner];
     if (owner) owner.powerSupply += supports;
   }
@@ -40,7 +46,7 @@ export function updatePower(sim: Simulation): void {
   count.fill(0, 0, players.length);
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
-    if (!u.alive || UNIT_TYPES[u.type].needsPower !== true) continue;
+    if (!u.alive || NEEDS_POWER[u.type] === 0) continue;
     const owner = players[u.owner];
     if (!owner) {
       u.powered = false;
@@ -64,15 +70,13 @@ export function updateIncome(sim: Simulation): void {
   const store = sim.units;
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
-    if (!u.alive || u.buildTotal > 0 || !u.powered) continue;
-    const def = UNIT_TYPES[u.type];
-    if (def.income === undefined) continue;
+    if (!u.alive || u.buildTotal > 0 || !u.powered || EARNS[u.type] === 0) continue;
     u.timer++;
-    if (u.timer < (def.incomePeriod ?? 0)) continue;
+    if (u.timer < INCOME_PERIOD[u.type]) continue;
     u.timer = 0;
     const owner = players[u.owner];
     if (!owner) continue;
-    const pay = scaledIncome(sim, u.owner, def.income);
+    const pay = scaledIncome(sim, u.owner, INCOME[u.type]);
     owner.credits += pay;
     owner.earned += pay;
   }

@@ -12,6 +12,15 @@ import type { Simulation } from './sim';
 import { availableTo, NEUTRAL, typeFor, UNIT_KIND, UNIT_TYPES, type UnitDef } from './units';
 import { TERRAIN, type World } from './world';
 
+// PERF: per-type figures the scans read, in flat arrays: the rows differ in
+// their optional fields, so reading them off the rows in a long scan is slow.
+const RADIUS = Int32Array.from(UNIT_TYPES, (d) => d.radius);
+const MAX_RADIUS = RADIUS.reduce((m, r) => (r > m ? r : m), 0);
+const IS_STRUCTURE = Uint8Array.from(UNIT_TYPES, (d) => (d.kind === UNIT_KIND.STRUCTURE ? 1 : 0));
+const IS_STATIC = Uint8Array.from(UNIT_TYPES, (d) => (d.kind === UNIT_KIND.STRUCTURE || d.kind === UNIT_KIND.RESOURCE ? 1 : 0));
+/** mines and track keep no enemy away */
+const NO_CLEARANCE = Uint8Array.from(UNIT_TYPES, (d) => (d.mine === true || d.isRail === true ? 1 : 0));
+
 /** The type's row, or none for an id that names no row. */
 export function typeDef(type: number): UnitDef | undefined {
   return Number.isInteger(type) && type >= 0 ? UNIT_TYPES[type] : undefined;
@@ -52,7 +61,7 @@ function withinBuildRadius(sim: Simulation, playerId: number, cx: number, cy: nu
   const store = sim.units;
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
-    if (!u.alive) continue;
+    if (!u.alive || IS_STRUCTURE[u.type] === 0) continue;
     const reach = buildReach(sim, playerId, u);
     if (reach === 0) continue;
     const dx = u.x - cx;
@@ -79,10 +88,8 @@ export function overlapsStatic(sim: Simulation, x: number, y: number, radius: nu
   const store = sim.units;
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
-    if (!u.alive) continue;
-    const def = UNIT_TYPES[u.type];
-    if (def.kind !== UNIT_KIND.STRUCTURE && def.kind !== UNIT_KIND.RESOURCE) continue;
-    const min = radius + def.radius;
+    if (!u.alive || IS_STATIC[u.type] === 0) continue;
+    const min = radius + RADIUS[u.type];
     const dx = u.x - x;
     const dy = u.y - y;
     if (dx > min || dx < -min || dy > min || dy < -min) continue;
@@ -118,26 +125,32 @@ function entityRefusal(sim: Simulation, playerId: number, def: UnitDef, cx: numb
   const battle = sim.battleRules;
   const baseClearance = sim.buildRadius * ONE;
   const unitClearance = ENEMY_UNIT_BUILD_CLEARANCE * ONE;
+  // Nothing farther than both radii and this on either axis can refuse the site.
+  const clearance = battle ? (baseClearance > unitClearance ? baseClearance : unitClearance) : 0;
+  const own = def.radius;
+  // PERF: most of the store lies beyond this bound, which is tested before the entity's type is read.
+  const bound = own + MAX_RADIUS + clearance;
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
     if (!u.alive) continue;
-    const other = UNIT_TYPES[u.type];
-    const min = def.radius + other.radius;
     const dx = u.x - cx;
+    if (dx > bound || dx < -bound) continue;
     const dy = u.y - cy;
+    if (dy > bound || dy < -bound) continue;
+    const t = u.type;
+    const min = own + RADIUS[t];
+    const far = min + clearance;
+    if (dx > far || dx < -far || dy > far || dy < -far) continue;
     if (
-      battle && u.owner !== playerId && u.owner !== NEUTRAL && other.mine !== true && other.isRail !== true &&
-      !sim.areAllied(playerId, u.owner)
+      battle && u.owner !== playerId && u.owner !== NEUTRAL && NO_CLEARANCE[t] === 0 && !sim.areAllied(playerId, u.owner)
     ) {
-      const reach = min + (other.kind === UNIT_KIND.STRUCTURE ? baseClearance : unitClearance);
+      const reach = min + (IS_STRUCTURE[t] === 1 ? baseClearance : unitClearance);
       if (dx <= reach && dx >= -reach && dy <= reach && dy >= -reach && dx * dx + dy * dy <= reach * reach) {
         return 'Too close to enemy forces';
       }
     }
     if (dx > min || dx < -min || dy > min || dy < -min) continue;
-    if (dx * dx + dy * dy < min * min && (other.kind === UNIT_KIND.STRUCTURE || other.kind === UNIT_KIND.RESOURCE)) {
-      return 'blocked';
-    }
+    if (dx * dx + dy * dy < min * min && IS_STATIC[t] === 1) return 'blocked';
   }
   return null;
 }

@@ -24,6 +24,9 @@ const SPAWN_TURN = 4096;
 /** binary angle of the first candidate without a rally point: down the screen */
 const SPAWN_DOWN = 16384;
 
+// PERF: which types heal, in a flat array the per-tick scan reads.
+const HEALS = Uint8Array.from(UNIT_TYPES, (d) => (d.heal ? 1 : 0));
+
 /** A live entity of the command's player, or none. */
 function ownedBy(sim: Simulation, id: number, player: number): Unit | undefined {
   const u = sim.units.get(id);
@@ -147,7 +150,7 @@ export function updateHealers(sim: Simulation): void {
   const store = sim.units;
   for (let s = 0; s < store.highWater; s++) {
     const medic = store.units[s];
-    if (!medic.alive || medic.buildTotal > 0) continue;
+    if (!medic.alive || HEALS[medic.type] === 0 || medic.buildTotal > 0) continue;
     const heal = UNIT_TYPES[medic.type].heal;
     if (!heal) continue;
     medic.timer++;

@@ -74,6 +74,10 @@ export function railAttackBonus(sim: Simulation, unit: Unit): number {
 
 // ---- Section grid ----
 
+// PERF: per-type flags in flat arrays for the per-tick scans.
+const IS_RAIL = Uint8Array.from(UNIT_TYPES, (d) => (d.isRail === true ? 1 : 0));
+const IS_MOBILE = Uint8Array.from(UNIT_TYPES, (d) => (d.kind === UNIT_KIND.STRUCTURE || d.kind === UNIT_KIND.RESOURCE ? 0 : 1));
+
 /** tiles per cell of the section grid: one aura reach, so any section in reach lies in the 3 × 3 cells around */
 const GRID_TILES = 7;
 
@@ -172,7 +176,7 @@ function rebuildChains(sim: Simulation): void {
   const store = sim.units;
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
-    if (!u.alive || u.buildTotal > 0 || UNIT_TYPES[u.type].isRail !== true) continue;
+    if (!u.alive || IS_RAIL[u.type] === 0 || u.buildTotal > 0) continue;
     u.chainId = -1;
     list.push({ id: u.id, owner: u.owner, x: u.x, y: u.y, chainId: -1 });
     units.push(u);
@@ -216,17 +220,22 @@ export function updateRailways(sim: Simulation): void {
   const grid = gridOf(sim);
   const healTick = sim.tickCount % AURA_HEAL_PERIOD === 0;
   const reach2 = AURA_RANGE * AURA_RANGE;
-  const { start, x: gx, y: gy, team: gteam } = grid;
+  const { start, x: gx, y: gy, team: gteam, cols, rows } = grid;
+  const players = sim.players;
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
     if (!u.alive) continue;
     u.railBoosted = false;
-    const kind = UNIT_TYPES[u.type].kind;
-    if (kind === UNIT_KIND.STRUCTURE || kind === UNIT_KIND.RESOURCE) continue;
-    const c = grid.cellOf(u.x, u.y);
+    if (IS_MOBILE[u.type] === 0) continue;
+    let cx = ((u.x >> 16) / GRID_TILES) | 0;
+    let cy = ((u.y >> 16) / GRID_TILES) | 0;
+    cx = cx < 0 ? 0 : cx >= cols ? cols - 1 : cx;
+    cy = cy < 0 ? 0 : cy >= rows ? rows - 1 : cy;
+    const c = cy * cols + cx;
     const end = start[c + 1];
     if (start[c] === end) continue;
-    const team = sim.teamOf(u.owner);
+    const owner = players[u.owner];
+    const team = owner ? owner.team : sim.teamOf(u.owner);
     let boosted = false;
     for (let k = start[c]; k < end; k++) {
       if (gteam[k] !== team) continue;

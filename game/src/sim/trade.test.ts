@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { moveCommand, setTradeHubCommand, stopCommand } from './commands';
 import type { Unit } from './entities';
 import { routeStats } from './pathfinding';
+import { incomePerMinute } from './rates';
 import type { Simulation } from './sim';
 import {
   cmdSetTradeHub, deliveryValue, dockRange, docked, minimumFor, pickRoute, TRADE_DOCK_TICKS, tradeHubMatches,
@@ -502,5 +503,33 @@ describe('manual orders to trade vessels', () => {
     const b = put(sim, T.DOCK, 0, 50, 30);
     step(sim);
     expect([ship.trade, ship.tradeTargetId]).toEqual([TRADE.OUTBOUND, b.id]);
+  });
+});
+
+describe('a run sailed for real', () => {
+  it('is paid at each end every leg and learns the leg time the projection then uses', () => {
+    const sim = plainBoard(TERRAIN.WATER, 64, 64);
+    const a = put(sim, T.DOCK, 0, 10, 30);
+    put(sim, T.DOCK, 0, 50, 30);
+    const ship = vessel(sim, T.TRADE_SHIP, 0, 12, 33, a);
+    const paid: number[] = [];
+    let earned = 0;
+    for (let i = 0; i < 4000; i++) {
+      sim.tick([]);
+      if (sim.players[0].tradeEarned !== earned) {
+        earned = sim.players[0].tradeEarned;
+        paid.push(sim.tickCount - 1);
+      }
+    }
+    expect(paid.length).toBeGreaterThanOrEqual(5);
+    expect(earned).toBe(480 * paid.length);
+    const t = ship.tradeTiming!;
+    const n = paid.length;
+    expect([t.paidAt, t.legTicks, t.previousLegTicks]).toEqual([paid[n - 1], paid[n - 1] - paid[n - 2], paid[n - 2] - paid[n - 3]]);
+    // A leg is the crossing between docking boundaries at full speed plus the wait, give or take the turns.
+    const estimate = Math.ceil(t.distance / UNIT_TYPES[T.TRADE_SHIP].speed) + TRADE_DOCK_TICKS;
+    expect(Math.abs(t.legTicks - estimate)).toBeLessThan(estimate / 20);
+    sim.tickCount = t.paidAt + 1;
+    expect(incomePerMinute(sim, 0).trade).toBe(Math.floor((480 * 2400) / (t.legTicks + t.previousLegTicks)));
   });
 });

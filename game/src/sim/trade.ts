@@ -21,7 +21,8 @@ import { speedModifier } from './management';
 import { orderMoveTo } from './orders';
 import { nearestPassable, routeDistances } from './pathfinding';
 import type { Simulation } from './sim';
-import { ORDER, TRADE, UNIT_STATE, UNIT_TYPES, type UnitDef } from './units';
+import { ORDER, TRADE, UNIT_STATE, UNIT_TYPES, type TradeDef, type UnitDef } from './units';
+import type { World } from './world';
 
 /** ticks a vessel waits at each end of a leg */
 export const TRADE_DOCK_TICKS = 60;
@@ -85,17 +86,20 @@ function hubCandidates(sim: Simulation): Unit[] {
   const hubType = sim.battleRules ? HUB_ROLE : HUB_TYPE;
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
-    if (u.alive && !u.isBuilding && hubType[u.type] === 1) out.push(u);
+    if (u.alive && hubType[u.type] === 1 && u.buildTotal <= 0) out.push(u);
   }
   return out;
 }
 
-// Types some vessel trades through, and types sharing a role with one: the
-// two readings of `tradeHubMatches`.
+// PERF: typed flags per type for the store passes; the frozen table reads slowly there.
+// Trade vessels; types some vessel trades through; and types sharing a role
+// with one of those, the two readings of `tradeHubMatches`.
+const VESSEL = new Uint8Array(UNIT_TYPES.length);
 const HUB_TYPE = new Uint8Array(UNIT_TYPES.length);
 const HUB_ROLE = new Uint8Array(UNIT_TYPES.length);
 for (const d of UNIT_TYPES) {
   if (!d.trade) continue;
+  VESSEL[d.id] = 1;
   HUB_TYPE[d.trade.homeType] = 1;
   const role = UNIT_TYPES[d.trade.homeType].role;
   for (const h of UNIT_TYPES) if (h.role === role) HUB_ROLE[h.id] = 1;
@@ -116,6 +120,22 @@ function standing(hubs: readonly Unit[], id: number): Unit | undefined {
   return undefined;
 }
 
+// The sea a hub's tile reaches once moved to water as the route search
+// moves it, per tile: the water body's id + 1, −1 for none, 0 not yet asked.
+// Terrain never changes during a match, so the answers are kept per board.
+const SEAS = new WeakMap<World, Int32Array>();
+
+function seaOf(world: World, tx: number, ty: number): number {
+  let seas = SEAS.get(world);
+  if (seas === undefined) SEAS.set(world, (seas = new Int32Array(world.width * world.height)));
+  const i = world.inBounds(tx, ty) ? world.idx(tx, ty) : -1;
+  if (i >= 0 && seas[i] !== 0) return seas[i];
+  const at = nearestPassable(world, tx, ty, ROUTE_SNAP_RADIUS, true, null);
+  const sea = at === null ? -1 : waterRegionAt(world, at[0], at[1]) + 1;
+  if (i >= 0) seas[i] = sea;
+  return sea;
+}
+
 /**
  * Whole tiles from one hub to each of the others, −1 where no route joins
  * them: straight for an aircraft, by sea for a ship.
@@ -124,18 +144,16 @@ function distances(sim: Simulation, from: Unit, to: readonly Unit[], naval: bool
   if (!naval) return to.map((h) => len(h.x - from.x, h.y - from.y) >> 16);
   const world = sim.world;
   const out = new Array<number>(to.length).fill(-1);
-  const start = nearestPassable(world, from.x >> 16, from.y >> 16, ROUTE_SNAP_RADIUS, true, null);
-  if (start === null) return out;
+  const sea = seaOf(world, from.x >> 16, from.y >> 16);
+  if (sea < 0) return out;
   // Ends in another sea are answered here, so the search never runs to
   // exhaustion looking for them: one search per start, and a short one.
-  const sea = waterRegionAt(world, start[0], start[1]);
   const asked: [number, number][] = [];
   const slots: number[] = [];
   to.forEach((h, k) => {
     const tx = h.x >> 16;
     const ty = h.y >> 16;
-    const end = nearestPassable(world, tx, ty, ROUTE_SNAP_RADIUS, true, null);
-    if (end === null || waterRegionAt(world, end[0], end[1]) !== sea) return;
+    if (seaOf(world, tx, ty) !== sea) return;
     asked.push([tx, ty]);
     slots.push(k);
   });
@@ -259,14 +277,13 @@ export function updateTrade(sim: Simulation): void {
   let candidates: Unit[] | null = null;
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
-    if (!u.alive) continue;
+    if (!u.alive || VESSEL[u.type] === 0) continue;
     const def = UNIT_TYPES[u.type];
-    if (!def.trade) continue;
     switch (u.trade) {
       case TRADE.NONE: {
         if (heldOffRoute(u)) break;
         candidates ??= hubCandidates(sim);
-        const route = chooseRoute(sim, u, hubsOf(sim, u, def.trade.homeType, candidates));
+        const route = chooseRoute(sim, u, hubsOf(sim, u, (def.trade as TradeDef).homeType, candidates));
         if (route) startRun(sim, u, def, route);
         break;
       }

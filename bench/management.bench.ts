@@ -1,11 +1,9 @@
-// The troop-management step for 20 managed players, none of them collapsing:
-// upkeep, lever drift and rewards only, as on every tick of a normal match.
-import { UnitStore } from '../game/src/sim/entities';
+// The troop-management step alone for 20 managed players, none of them
+// collapsing: upkeep, lever drift and rewards, as on every tick of a normal match.
 import {
-  cmdReward, cmdSetLevel, LEVEL, newManagement, onManagedKill, onManagedSpawn, SEC_60, updateManagement,
-  type CollapseMatch,
+  cmdReward, cmdSetLevel, LEVEL, SEC_60, updateManagement,
 } from '../game/src/sim/management';
-import { Rng } from '../game/src/sim/rng';
+import { Simulation } from '../game/src/sim/sim';
 import { T } from '../game/src/sim/units';
 import { countCollections, summarise, type Figure } from './harness';
 
@@ -16,26 +14,20 @@ const ARMY = 40;
 const BATCH = 1200;
 const SAMPLES = 41;
 
-function scenario(): CollapseMatch {
-  const sim: CollapseMatch = {
-    tickCount: 0,
-    players: Array.from({ length: PLAYERS }, (_, id) => ({
-      id, team: id, faction: 0, credits: 1e12, earned: 0, tradeEarned: 0, expenses: 0, destroyedValue: 0,
-      powerSupply: 0, powerDraw: 0, defeated: false, everHadAnything: true, management: newManagement(), resigned: false,
-    })),
-    ais: new Array(PLAYERS).fill(undefined),
-    fieldRules: true,
-    tradeUpkeepExempt: true,
-    rng: new Rng(1337),
-    units: new UnitStore(),
-  };
-  sim.units.onSpawn = (u) => onManagedSpawn(sim, u);
-  sim.units.onKill = (u) => onManagedKill(sim, u);
+/** A 20-seat match under the current rules, every seat human, rich and fielding an army. */
+function scenario(): Simulation {
+  const sim = new Simulation({
+    map: 'classic', width: 256, height: 256, players: PLAYERS, seed: 1337,
+    routeAroundBuildings: true, battleRules: true, garrisonRules: true, fieldRules: true, tradeUpkeepExempt: true,
+  });
   const types = [T.TANK, T.MACHINE_GUNNER, T.ARTILLERY, T.TRADE_SHIP];
   for (let id = 0; id < PLAYERS; id++) {
-    for (let k = 0; k < ARMY; k++) sim.units.spawn(types[k % types.length], id, k << 16, id << 16);
-    sim.players[id].management!.lostValue = 90_000;
-    sim.players[id].management!.battleDebt = 30;
+    const [tx, ty] = sim.starts[id];
+    for (let k = 0; k < ARMY; k++) sim.units.spawn(types[k % types.length], id, (tx + (k % 8)) << 16, (ty + (k >> 3)) << 16);
+    const p = sim.players[id];
+    p.credits = 1e12;
+    p.management!.lostValue = 90_000;
+    p.management!.battleDebt = 30;
     cmdSetLevel(sim, { op: 13, player: id, which: 'salary', level: [LEVEL.LOW, LEVEL.MEDIUM, LEVEL.HIGH][id % 3] });
     cmdSetLevel(sim, { op: 13, player: id, which: 'tax', level: [LEVEL.HIGH, LEVEL.LOW, LEVEL.MEDIUM][id % 3] });
   }
@@ -43,7 +35,7 @@ function scenario(): CollapseMatch {
 }
 
 /** Runs `ticks` management steps, buying a reward now and then so some land. */
-function advance(sim: CollapseMatch, ticks: number): void {
+function advance(sim: Simulation, ticks: number): void {
   for (let i = 0; i < ticks; i++) {
     if (sim.tickCount % 300 === 0) cmdReward(sim, { op: 14, player: sim.tickCount % PLAYERS });
     updateManagement(sim);

@@ -1,8 +1,8 @@
 // `npm run boards [FOLDER]`: draws generated boards as PNGs for a person to
 // look over (default folder /tmp/tarnhold-boards, outside the repository):
 // every geographic board for a few seeds at each mountain setting and once
-// with twenty starts placed, and the legacy mirrored map with and without its
-// start ring.
+// with twenty starts placed, the legacy mirrored map with and without its
+// start ring, and the twenty arenas in their base colours with their starts.
 //
 // To add boards, call `writeWorldPng` with a World and a palette.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { PNG } from 'pngjs';
 import { GEOGRAPHIC_MAPS, MOUNTAINS, generateEarth } from '../game/src/sim/earth';
 import { generateMap, startPositions } from '../game/src/sim/legacyMap';
 import { earthStartPositions } from '../game/src/sim/starts';
+import { arenaSheet } from './arenas/sheet';
 import type { World } from '../game/src/sim/world';
 
 /** RGB colours indexed by terrain: ground, rough, rock, water. */
@@ -94,6 +95,11 @@ export function drawAll(dir: string): string[] {
     write(`legacy-${width}x${height}-2`, generateMap(width, height, 1337), { marks: startPositions(width, height, 2) });
     const ring = startPositions(width, height, 8);
     write(`legacy-${width}x${height}-8`, generateMap(width, height, 1337, ring), { marks: ring });
+  }
+  for (const { name, world, base, marks } of arenaSheet()) {
+    const file = join(dir, `${name}.png`);
+    writeWorldPng(file, world, paletteFromHex(base), { marks });
+    written.push(file);
   }
   return written;
 }

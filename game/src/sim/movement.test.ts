@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Unit } from './entities';
 import { moveCommand } from './commands';
-import { atan2, len, mul, turnToward } from './fixed';
+import { atan2, div, len, mul, turnToward } from './fixed';
 import { centre, drawn, NEW_RULES, open, paintBuildings, put, tiles } from './movement.fixture';
 import {
   ARRIVE_RADIUS, BUILDING_ESCAPE_TICKS, moveWithCollision, PROGRESS_EPS, STEER_RESPONSE, stepPace, STUCK_LIMIT,
   TRAPPED_LIMIT, updateMovement, updateSeparation,
 } from './movement';
 import { orderMoveTo } from './orders';
+import { Rng } from './rng';
 import type { Simulation } from './sim';
 import { ORDER, T, UNIT_STATE, UNIT_TYPES } from './units';
 
@@ -298,6 +299,90 @@ describe('separation', () => {
       expect(Math.abs(moved[0] + moved[2])).toBeLessThanOrEqual(1);
       expect(units.every((u) => u.y === tiles(10))).toBe(true);
     }
+  });
+
+  it('gathers exactly the pushes of the plain pass over every pair in neighbouring cells', () => {
+    // The plain pass, as the rules state it: a map of cells by key, each entity
+    // against the nine cells round its own, pairs taken from their lower slot.
+    function plainPushes(sim: Simulation): Map<number, [number, number]> {
+      const units = sim.units.toArray();
+      const cells = new Map<number, Unit[]>();
+      const cellOf = (u: Unit): [number, number] => [((u.x >> 16) / 2) | 0, ((u.y >> 16) / 2) | 0];
+      for (const u of units) {
+        const [cx, cy] = cellOf(u);
+        const list = cells.get(cy * 4096 + cx) ?? [];
+        list.push(u);
+        cells.set(cy * 4096 + cx, list);
+      }
+      const pushes = new Map<number, [number, number]>(units.map((u) => [u.slot, [0, 0]]));
+      const limit = (u: Unit): number => (sim.routeAroundBuildings && u.state === UNIT_STATE.MOVING && sim.fields.isBlocked(u.x >> 16, u.y >> 16) ? 20 : 600);
+      for (const a of units) {
+        const [acx, acy] = cellOf(a);
+        for (let oy = -1; oy <= 1; oy++) {
+          for (let ox = -1; ox <= 1; ox++) {
+            for (const b of cells.get((acy + oy) * 4096 + acx + ox) ?? []) {
+              if (b.slot <= a.slot || a.isFlying !== b.isFlying || a.isNaval !== b.isNaval) continue;
+              const minDist = UNIT_TYPES[a.type].radius + UNIT_TYPES[b.type].radius;
+              let dx = b.x - a.x;
+              let dy = b.y - a.y;
+              let dist = len(dx, dy);
+              if (dist >= minDist) continue;
+              if (dist === 0) {
+                dx = a.slot & 1 ? 64 : -64;
+                dy = a.slot & 2 ? 64 : -64;
+                dist = len(dx, dy);
+              }
+              const overlap = mul(minDist - dist, 32768);
+              const nx = div(dx, dist);
+              const ny = div(dy, dist);
+              if ((a.isStatic && b.isStatic) || UNIT_TYPES[a.type].isRail || UNIT_TYPES[b.type].isRail) continue;
+              const pa = pushes.get(a.slot)!;
+              const pb = pushes.get(b.slot)!;
+              if (a.isStatic) {
+                if (b.trappedTicks < limit(b)) { pb[0] += mul(nx, overlap); pb[1] += mul(ny, overlap); }
+              } else if (b.isStatic) {
+                if (a.trappedTicks < limit(a)) { pa[0] -= mul(nx, overlap); pa[1] -= mul(ny, overlap); }
+              } else {
+                const half = overlap >> 1;
+                pa[0] -= mul(nx, half);
+                pa[1] -= mul(ny, half);
+                pb[0] += mul(nx, half);
+                pb[1] += mul(ny, half);
+              }
+            }
+          }
+        }
+      }
+      return pushes;
+    }
+
+    const rows = Array.from({ length: 40 }, (_, ty) => (ty >= 28 ? '~'.repeat(40) : '.'.repeat(40)));
+    const sim = drawn(rows, { routeAroundBuildings: true });
+    const rng = new Rng(2105);
+    const land = [T.TANK, T.MACHINE_GUNNER, T.ARTILLERY, T.HQ, T.BARRACKS, T.RAILWAY, T.IR_MINE, T.FIGHTER];
+    for (let i = 0; i < 400; i++) {
+      const wet = rng.range(5) === 0;
+      const type = wet ? [T.WARSHIP, T.DOCK, T.TRADE_SHIP][rng.range(3)] : land[rng.range(land.length)];
+      const u = sim.units.spawn(type, rng.range(2), rng.range(40 << 16), wet ? tiles(28) + rng.range(12 << 16) : rng.range(28 << 16));
+      if (i % 17 === 0) sim.units.spawn(T.TANK, 0, u.x, u.y);
+      u.state = rng.range(2);
+      u.trappedTicks = [0, 19, 20, 599, 600][rng.range(5)];
+    }
+    // A few off the board: their cells lie outside the grid.
+    for (const [x, y] of [[-tiles(3), tiles(5)], [-tiles(3.4), tiles(5.2)], [tiles(41), tiles(2)], [tiles(10), -tiles(1.5)]]) {
+      sim.units.spawn(T.TANK, 0, x, y);
+    }
+    for (let i = 0; i < 30; i++) sim.units.kill(sim.units.units[rng.range(sim.units.highWater)]);
+    paintBuildings(sim);
+    const expected = plainPushes(sim);
+    updateSeparation(sim);
+    let moved = 0;
+    for (const u of sim.units.toArray()) {
+      const [px, py] = u.isStatic ? [0, 0] : expected.get(u.slot)!;
+      expect([u.slot, u.pushX, u.pushY]).toEqual([u.slot, px, py]);
+      if (px !== 0 || py !== 0) moved++;
+    }
+    expect(moved).toBeGreaterThan(50);
   });
 
   it('lets a structure push a unit by half the overlap and hold its own ground', () => {

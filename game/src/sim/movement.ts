@@ -12,7 +12,7 @@ import { speedModifier } from './management';
 import { haltUnit, moveFinished } from './orders';
 import { DIR8, type FlowField } from './pathfinding';
 import type { Simulation } from './sim';
-import { ORDER, UNIT_STATE, UNIT_TYPES } from './units';
+import { ORDER, UNIT_KIND, UNIT_STATE, UNIT_TYPES } from './units';
 import { TERRAIN_COST } from './world';
 
 /** 16.16 tiles: distance from its slot at which a unit has arrived (0.35) */
@@ -99,11 +99,16 @@ export function updateMovement(sim: MovingMatch): void {
     return f;
   };
 
+  // Nothing a step changes moves a speed modifier, so each player's is read once a pass.
+  const players = sim.players.length;
+  const modifiers = new Array<number>(players);
+  for (let id = 0; id < players; id++) modifiers[id] = speedModifier(sim, id);
+
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
     if (!u.alive) continue;
     const def = UNIT_TYPES[u.type];
-    if (u.isStatic) continue;
+    if (def.kind === UNIT_KIND.STRUCTURE || def.kind === UNIT_KIND.RESOURCE) continue;
     if (u.state !== UNIT_STATE.MOVING) {
       u.vx = 0;
       u.vy = 0;
@@ -188,7 +193,9 @@ export function updateMovement(sim: MovingMatch): void {
 
     // Morale and salary are read on every step, so a change slows a whole army at once.
     const terrain = flying || naval ? 10 : TERRAIN_COST[world.tileAt(tx, ty)] || 10;
-    const pace = stepPace(u.speed, terrain, speedModifier(sim, u.owner));
+    const owner = u.owner;
+    const modifier = owner >= 0 && owner < players ? modifiers[owner] : speedModifier(sim, owner);
+    const pace = stepPace(u.speed, terrain, modifier);
 
     u.vx = (u.vx + mul(mul(dirX, pace) - u.vx, STEER_RESPONSE)) | 0;
     u.vy = (u.vy + mul(mul(dirY, pace) - u.vy, STEER_RESPONSE)) | 0;
@@ -204,6 +211,68 @@ function trappedLimit(sim: MovingMatch, u: Unit): number {
     : TRAPPED_LIMIT;
 }
 
+/** The separation hash key of a cell. */
+function cellKey(cx: number, cy: number): number {
+  return cy * 4096 + cx;
+}
+
+// Layer codes of the separation pass: pairs on different layers never meet.
+const GROUND = 0;
+const SEA = 1;
+const AIR = 2;
+
+/**
+ * The separation hash as a counting sort: per cell over the board, the slots
+ * in it in slot order, with what the pair test reads of each slot copied into
+ * typed arrays. A cell outside the board's grid (only an entity placed off
+ * the board lands there) keeps its list in the match's `_cells`, under the
+ * same key.
+ * PERF: a Map of arrays rebuilt every tick, and the unit getters read for
+ * every pair, cost most of the pass; this holds nothing but numbers.
+ */
+class SeparationHash {
+  readonly cellsW: number;
+  readonly cellsH: number;
+  /** first entry of each cell in `items`; one more entry than cells */
+  readonly start: Int32Array;
+  /** scratch: the next free entry from each cell's end while filling */
+  readonly end: Int32Array;
+  items = new Int32Array(0);
+  // By slot: position, radius, layer, flags (1 static, 2 rail), cell, push.
+  x = new Int32Array(0);
+  y = new Int32Array(0);
+  radius = new Int32Array(0);
+  layer = new Uint8Array(0);
+  flags = new Uint8Array(0);
+  cell = new Int32Array(0);
+  pushX = new Float64Array(0);
+  pushY = new Float64Array(0);
+
+  constructor(width: number, height: number, cellSize: number) {
+    this.cellsW = Math.floor((width - 1) / cellSize) + 1;
+    this.cellsH = Math.floor((height - 1) / cellSize) + 1;
+    this.start = new Int32Array(this.cellsW * this.cellsH + 1);
+    this.end = new Int32Array(this.cellsW * this.cellsH);
+  }
+
+  /** Room for `n` slots. */
+  fit(n: number): void {
+    if (this.x.length >= n) return;
+    const size = Math.max(n, this.x.length * 2, 256);
+    this.items = new Int32Array(size);
+    this.x = new Int32Array(size);
+    this.y = new Int32Array(size);
+    this.radius = new Int32Array(size);
+    this.layer = new Uint8Array(size);
+    this.flags = new Uint8Array(size);
+    this.cell = new Int32Array(size);
+    this.pushX = new Float64Array(size);
+    this.pushY = new Float64Array(size);
+  }
+}
+
+const HASHES = new WeakMap<object, SeparationHash>();
+
 /**
  * Pushes overlapping entities apart: every pair in neighbouring hash cells is
  * visited once, from its lower slot, and its push is gathered; only then are
@@ -212,88 +281,191 @@ function trappedLimit(sim: MovingMatch, u: Unit): number {
  */
 export function updateSeparation(sim: MovingMatch): void {
   const store = sim.units;
-  const cells = sim._cells;
+  const units = store.units;
+  const overflow = sim._cells;
   const cellSize = sim._cellSize;
-  cells.clear();
-  for (let s = 0; s < store.highWater; s++) {
-    const u = store.units[s];
-    if (!u.alive) continue;
+  let hash = HASHES.get(overflow);
+  if (hash === undefined || hash.cellsW !== Math.floor((sim.world.width - 1) / cellSize) + 1) {
+    hash = new SeparationHash(sim.world.width, sim.world.height, cellSize);
+    HASHES.set(overflow, hash);
+  }
+  const n = store.highWater;
+  hash.fit(n);
+  const { cellsW, cellsH, start, x, y, radius, layer, flags, cell, pushX, pushY } = hash;
+  const cells = cellsW * cellsH;
+
+  // Gather: every live entity in slot order into its cell.
+  overflow.clear();
+  start.fill(0);
+  for (let s = 0; s < n; s++) {
+    const u = units[s];
+    if (!u.alive) {
+      cell[s] = -2;
+      continue;
+    }
     u.pushX = 0;
     u.pushY = 0;
-    const key = cellKey(((u.x >> 16) / cellSize) | 0, ((u.y >> 16) / cellSize) | 0);
-    const list = cells.get(key);
-    if (list === undefined) cells.set(key, [u]);
-    else list.push(u);
+    const def = UNIT_TYPES[u.type];
+    x[s] = u.x;
+    y[s] = u.y;
+    radius[s] = def.radius;
+    layer[s] = def.flying === true ? AIR : def.naval === true ? SEA : GROUND;
+    flags[s] = (def.kind === UNIT_KIND.STRUCTURE || def.kind === UNIT_KIND.RESOURCE ? 1 : 0) | (def.isRail === true ? 2 : 0);
+    pushX[s] = 0;
+    pushY[s] = 0;
+    const cx = ((u.x >> 16) / cellSize) | 0;
+    const cy = ((u.y >> 16) / cellSize) | 0;
+    if (cx >= 0 && cy >= 0 && cx < cellsW && cy < cellsH) {
+      const c = cy * cellsW + cx;
+      cell[s] = c;
+      start[c + 1]++;
+    } else {
+      cell[s] = -1;
+      const key = cellKey(cx, cy);
+      const list = overflow.get(key);
+      if (list === undefined) overflow.set(key, [u]);
+      else list.push(u);
+    }
+  }
+  for (let c = 0; c < cells; c++) start[c + 1] += start[c];
+  const fill = hash.items;
+  // Filled from the end of each cell backwards, slots descending, so each cell ends up ascending.
+  const end = hash.end;
+  end.set(start.subarray(1));
+  for (let s = n - 1; s >= 0; s--) {
+    const c = cell[s];
+    if (c >= 0) fill[--end[c]] = s;
   }
 
-  for (let s = 0; s < store.highWater; s++) {
-    const a = store.units[s];
-    if (!a.alive) continue;
-    const aDef = UNIT_TYPES[a.type];
-    const aStatic = a.isStatic;
-    const aRail = aDef.isRail === true;
-    const aFlying = aDef.flying === true;
-    const aNaval = aDef.naval === true;
-    const acx = ((a.x >> 16) / cellSize) | 0;
-    const acy = ((a.y >> 16) / cellSize) | 0;
-    for (let oy = -1; oy <= 1; oy++) {
-      for (let ox = -1; ox <= 1; ox++) {
-        const list = cells.get(cellKey(acx + ox, acy + oy));
-        if (list === undefined) continue;
-        for (const b of list) {
-          if (b.slot <= a.slot) continue;
-          const bDef = UNIT_TYPES[b.type];
-          if ((bDef.flying === true) !== aFlying || (bDef.naval === true) !== aNaval) continue;
-          const bStatic = b.isStatic;
-          // Nothing collides with track, or a line across a strait would wall off the water.
-          if ((aStatic && bStatic) || aRail || bDef.isRail === true) continue;
-          const minDist = aDef.radius + bDef.radius;
-          let dx = b.x - a.x;
-          let dy = b.y - a.y;
-          if (dx > minDist || dx < -minDist || dy > minDist || dy < -minDist) continue;
-          let dist = len(dx, dy);
-          if (dist >= minDist) continue;
-          if (dist === 0) {
-            // Perfectly stacked: slot bits, never chance, pick the way apart.
-            dx = a.slot & 1 ? 64 : -64;
-            dy = a.slot & 2 ? 64 : -64;
-            dist = len(dx, dy);
+  // Pairs. Pushes are sums, so any walk that meets every pair of entities in
+  // the same or neighbouring cells exactly once, taking the lower slot as a,
+  // gives the sums of the slot-order walk.
+  // PERF: each cell is paired with itself and its four forward neighbours
+  // only, so no pair is looked at twice.
+  for (let cy = 0; cy < cellsH; cy++) {
+    for (let cx = 0; cx < cellsW; cx++) {
+      const c = cy * cellsW + cx;
+      const first = start[c];
+      const last = start[c + 1];
+      if (first === last) continue;
+      for (let i = first; i < last; i++) {
+        const a = fill[i];
+        for (let j = i + 1; j < last; j++) meet(sim, hash, a, fill[j]);
+      }
+      for (let k = 0; k < 4; k++) {
+        const ncx = cx + FORWARD[2 * k];
+        const ncy = cy + FORWARD[2 * k + 1];
+        if (ncx < 0 || ncx >= cellsW || ncy >= cellsH) continue;
+        const nc = ncy * cellsW + ncx;
+        const nFirst = start[nc];
+        const nLast = start[nc + 1];
+        if (nFirst === nLast) continue;
+        for (let i = first; i < last; i++) {
+          const p = fill[i];
+          for (let j = nFirst; j < nLast; j++) {
+            const q = fill[j];
+            if (p < q) meet(sim, hash, p, q);
+            else meet(sim, hash, q, p);
           }
-          const overlap = mul(minDist - dist, SEPARATION_PUSH);
-          const nx = div(dx, dist);
-          const ny = div(dy, dist);
-          if (aStatic) {
-            if (b.trappedTicks < trappedLimit(sim, b)) {
-              b.pushX += mul(nx, overlap);
-              b.pushY += mul(ny, overlap);
+        }
+      }
+    }
+  }
+  // Entities off the board's grid meet their neighbours from their own side.
+  if (overflow.size > 0) {
+    for (const list of overflow.values()) {
+      for (const u of list) {
+        const o = u.slot;
+        const ocx = ((x[o] >> 16) / cellSize) | 0;
+        const ocy = ((y[o] >> 16) / cellSize) | 0;
+        for (let oy = -1; oy <= 1; oy++) {
+          for (let ox = -1; ox <= 1; ox++) {
+            const ncx = ocx + ox;
+            const ncy = ocy + oy;
+            if (ncx >= 0 && ncy >= 0 && ncx < cellsW && ncy < cellsH) {
+              const nc = ncy * cellsW + ncx;
+              for (let j = start[nc]; j < start[nc + 1]; j++) {
+                const q = fill[j];
+                if (o < q) meet(sim, hash, o, q);
+                else meet(sim, hash, q, o);
+              }
+            } else {
+              const others = overflow.get(cellKey(ncx, ncy));
+              if (others !== undefined) for (const v of others) if (v.slot > o) meet(sim, hash, o, v.slot);
             }
-          } else if (bStatic) {
-            if (a.trappedTicks < trappedLimit(sim, a)) {
-              a.pushX -= mul(nx, overlap);
-              a.pushY -= mul(ny, overlap);
-            }
-          } else {
-            const half = overlap >> 1;
-            const px = mul(nx, half);
-            const py = mul(ny, half);
-            a.pushX -= px;
-            a.pushY -= py;
-            b.pushX += px;
-            b.pushY += py;
           }
         }
       }
     }
   }
 
-  for (let s = 0; s < store.highWater; s++) {
-    const u = store.units[s];
-    if (!u.alive || u.isStatic || (u.pushX === 0 && u.pushY === 0)) continue;
-    moveWithCollision(sim, u, u.pushX | 0, u.pushY | 0);
+  // Apply, in slot order, each mobile entity's summed push.
+  for (let s = 0; s < n; s++) {
+    if (cell[s] === -2 || (flags[s] & 1) !== 0) continue;
+    const px = pushX[s];
+    const py = pushY[s];
+    if (px === 0 && py === 0) continue;
+    const u = units[s];
+    u.pushX = px;
+    u.pushY = py;
+    moveWithCollision(sim, u, px | 0, py | 0);
   }
 }
 
-/** The separation hash key of a cell. */
-function cellKey(cx: number, cy: number): number {
-  return cy * 4096 + cx;
+/** Cell steps to the four forward neighbours: east, south-west, south, south-east. */
+const FORWARD = [1, 0, -1, 1, 0, 1, 1, 1];
+
+/** Slots a < b in the same or neighbouring cells: gathers their push unless they cannot touch. */
+function meet(sim: MovingMatch, hash: SeparationHash, a: number, b: number): void {
+  const { layer, flags, radius, x, y } = hash;
+  if (layer[a] !== layer[b]) return;
+  const fa = flags[a];
+  const fb = flags[b];
+  // Nothing collides with track, or a line across a strait would wall off the water.
+  if (((fa | fb) & 2) !== 0 || (fa & fb & 1) !== 0) return;
+  const minDist = radius[a] + radius[b];
+  const dx = x[b] - x[a];
+  const dy = y[b] - y[a];
+  if (dx > minDist || dx < -minDist || dy > minDist || dy < -minDist) return;
+  push(sim, hash, a, b, dx, dy, minDist);
+}
+
+/**
+ * The push between slots a and b (a lower, (dx, dy) from a to b, both on one
+ * layer and not both static), gathered into the hash when their bodies overlap.
+ */
+function push(sim: MovingMatch, hash: SeparationHash, a: number, b: number, dx: number, dy: number, minDist: number): void {
+  let dist = len(dx, dy);
+  if (dist >= minDist) return;
+  if (dist === 0) {
+    // Perfectly stacked: slot bits, never chance, pick the way apart.
+    dx = a & 1 ? 64 : -64;
+    dy = a & 2 ? 64 : -64;
+    dist = len(dx, dy);
+  }
+  const overlap = mul(minDist - dist, SEPARATION_PUSH);
+  const nx = div(dx, dist);
+  const ny = div(dy, dist);
+  const units = sim.units.units;
+  if ((hash.flags[a] & 1) !== 0) {
+    const ub = units[b];
+    if (ub.trappedTicks < trappedLimit(sim, ub)) {
+      hash.pushX[b] += mul(nx, overlap);
+      hash.pushY[b] += mul(ny, overlap);
+    }
+  } else if ((hash.flags[b] & 1) !== 0) {
+    const ua = units[a];
+    if (ua.trappedTicks < trappedLimit(sim, ua)) {
+      hash.pushX[a] -= mul(nx, overlap);
+      hash.pushY[a] -= mul(ny, overlap);
+    }
+  } else {
+    const half = overlap >> 1;
+    const px = mul(nx, half);
+    const py = mul(ny, half);
+    hash.pushX[a] -= px;
+    hash.pushY[a] -= py;
+    hash.pushX[b] += px;
+    hash.pushY[b] += py;
+  }
 }

@@ -221,16 +221,25 @@ describe('the weapons pass\'s summarised search', () => {
     expect(found).toBeGreaterThan(500);
   });
 
-  it('reads records that lie off the board through their own cells', () => {
+  it.each([
+    // where the stray stands at the rebuild (tiles), where it stands at the search
+    ['beside the board, in a cell of the board', -2, -2],
+    ['in a cell off the board', -6, -6],
+    ['far off, under a key that names a cell of the board', 4 * 4097 + 1, 3],
+  ])('finds a record %s as the plain scan does', (_name, atRebuild, atSearch) => {
     const sim = openGround();
-    const shooter = spawnAt(sim, T.TANK, 0, 1, 1);
-    const stray = spawnAt(sim, T.TANK, 1, -2, 1);
+    const shooter = spawnAt(sim, T.TANK, 0, 1.5, 5.5);
+    const stray = spawnAt(sim, T.TANK, 1, atRebuild, 5.5);
     buildCombatIndex(sim);
+    // A rail ride, say, moves it between the rebuild and the pass.
+    stray.x = tiles(atSearch);
     const search = TargetSearch.of(sim);
     search.summarise(sim);
-    expect(findTarget(sim, shooter, tiles(8))).toBe(stray);
-    expect(search.nearest(sim, shooter, tiles(8), SEARCH.ALL)).toBe(stray);
+    const plain = findTarget(sim, shooter, tiles(8));
+    expect(plain).toBe(stray);
+    expect(search.nearest(sim, shooter, tiles(8), SEARCH.ALL)).toBe(plain);
     stray.x = tiles(-40);
-    expect(search.nearest(sim, shooter, tiles(8), SEARCH.ALL)).toBe(null);
+    search.summarise(sim);
+    expect([findTarget(sim, shooter, tiles(8)), search.nearest(sim, shooter, tiles(8), SEARCH.ALL)]).toEqual([null, null]);
   });
 });

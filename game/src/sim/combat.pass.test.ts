@@ -215,6 +215,26 @@ describe('orders that end in the pass', () => {
   });
 });
 
+describe('armed buildings', () => {
+  const engage = Math.floor(weaponOf(T.DEFENCE).range * 130 / 100) / 65536;
+
+  it.each([
+    // rules, order, enemy distance → the turret's state after the tick, target still held (it never moves either way)
+    ['older rules, guarding the circle round its post: handed a goal', {}, ORDER.NONE, engage, MOVING, true],
+    ['older rules, under an attack order: handed a goal', {}, ORDER.ATTACK, engage + 3, MOVING, true],
+    ['garrison rules: it guards its own reach only and lets go', NEW_RULES, ORDER.NONE, engage, IDLE, false],
+  ])('%s', (_name, rules, order, d, state, held) => {
+    const sim = openGround(rules as SimulationConfig);
+    const turret = spawnAt(sim, T.DEFENCE, 0, 10.5, 20.5);
+    const enemy = spawnAt(sim, T.TANK, 1, 10.5 + d, 20.5);
+    Object.assign(turret, { order, targetId: enemy.id });
+    const x = turret.x;
+    combatTick(sim);
+    // The movement step never moves a building, but its state is hashed, so the call is made all the same.
+    expect([turret.state, turret.x, turret.targetId === enemy.id]).toEqual([state, x, held]);
+  });
+});
+
 describe('acquisition and guarding', () => {
   const R = rangeOf(T.TANK);
   const enemyR = radiusOf(T.TANK);

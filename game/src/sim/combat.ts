@@ -43,8 +43,35 @@ export const MAX_FLIGHT_TICKS = 260;
 /** tiles per side of a combat cell; the simulation's `_combatCellSize` */
 export const COMBAT_CELL_TILES = 4;
 
+// PERF: the type rows come in many shapes, so a field read from one inside a
+// loop over thousands of units is a slow lookup; the hot loops read these
+// flat per-type tables, made once from the rows, instead.
+const RADIUS = Int32Array.from(UNIT_TYPES, (d) => d.radius);
+const VISION = Int32Array.from(UNIT_TYPES, (d) => d.visionRange);
+const TURN_RATE = Int32Array.from(UNIT_TYPES, (d) => d.turnRate);
+const CLASS_OF = Uint8Array.from(UNIT_TYPES, (d) => classOf(d));
+const KIND = Uint8Array.from(UNIT_TYPES, (d) => d.kind);
+const WEAPONS: readonly (WeaponDef | undefined)[] = UNIT_TYPES.map((d) => d.weapon);
+const MINE = 1;
+const HIDDEN = 2;
+const SUICIDE = 4;
+const NEEDS_POWER = 8;
+const FLYING = 16;
+const STATIC = 32;
+const FLAGS = Uint8Array.from(UNIT_TYPES, (d) =>
+  (d.mine === true ? MINE : 0) | (d.hidden === true ? HIDDEN : 0) | (d.suicide === true ? SUICIDE : 0)
+  | (d.needsPower === true ? NEEDS_POWER : 0) | (d.flying === true ? FLYING : 0)
+  | (d.kind === UNIT_KIND.STRUCTURE || d.kind === UNIT_KIND.RESOURCE ? STATIC : 0));
+
 const { IDLE, MOVING } = UNIT_STATE;
 const { NONE, MOVE, ATTACK_MOVE, ATTACK } = ORDER;
+// PERF: imported bindings can be read through accessors in some builds;
+// the hot loops read module-level copies.
+const NEUTRAL_OWNER = NEUTRAL;
+const RESOURCE_KIND = UNIT_KIND.RESOURCE;
+const STRUCTURE_KIND = UNIT_KIND.STRUCTURE;
+const { INFANTRY, TANK, AIR } = CLASS;
+const { BULLET, SHELL } = PROJECTILE;
 
 // ---- Projectiles ----
 
@@ -97,7 +124,7 @@ export interface BlastRecord {
 
 export function newProjectile(): Projectile {
   return {
-    slot: -1, alive: false, kind: PROJECTILE.BULLET, sourceType: -1, x: 0, y: 0, prevX: 0, prevY: 0,
+    slot: -1, alive: false, kind: BULLET, sourceType: -1, x: 0, y: 0, prevX: 0, prevY: 0,
     targetX: 0, targetY: 0, targetId: 0, speed: 0, attack: null, splash: 0, owner: 0, ticks: 0, hitClass: 0,
   };
 }
@@ -198,7 +225,7 @@ export function fire(sim: Simulation, shooter: Unit, target: Unit, weapon: Weapo
   p.owner = shooter.owner;
   p.ticks = 0;
   p.hitClass = target.targetClass;
-  if (weapon.projectile === PROJECTILE.SHELL) {
+  if (weapon.projectile === SHELL) {
     // Lead by the velocity the tick started with: the pass halts units as it
     // goes, and a shooter visited after its target must not see it stopped.
     const dist = len(target.x - shooter.x, target.y - shooter.y);
@@ -241,14 +268,12 @@ export function impact(sim: Simulation, p: Projectile | BlastRecord): void {
     const store = sim.units;
     for (let s = 0; s < store.highWater; s++) {
       const u = store.units[s];
-      if (!u.alive) continue;
-      const def = UNIT_TYPES[u.type];
-      if (def.kind === UNIT_KIND.RESOURCE) continue;
-      const cls = u.targetClass;
+      if (!u.alive || KIND[u.type] === RESOURCE_KIND) continue;
+      const cls = CLASS_OF[u.type];
       if (!hitAll && cls !== p.hitClass) continue;
       const damage = damageFor(row, cls);
       if (damage <= 0) continue;
-      const r = p.splash + def.radius;
+      const r = p.splash + RADIUS[u.type];
       const dx = u.x - p.x;
       const dy = u.y - p.y;
       if (dx > r || dx < -r || dy > r || dy < -r || dx * dx + dy * dy > r * r) continue;
@@ -273,7 +298,7 @@ export function updateProjectiles(sim: Simulation): void {
       pool.kill(p);
       continue;
     }
-    if (p.kind === PROJECTILE.BULLET) {
+    if (p.kind === BULLET) {
       const target = sim.units.get(p.targetId);
       if (!target) {
         pool.kill(p);
@@ -304,29 +329,7 @@ const cellKey = (cx: number, cy: number): number => cy * 4096 + cx;
 
 /** Rebuilds the combat index: every live record but resources, bucketed by cell in slot order. */
 export function buildCombatIndex(sim: Simulation): void {
-  const cells = sim._combatCells;
-  const search = TargetSearch.of(sim);
-  for (const bucket of cells.values()) {
-    bucket.length = 0;
-    search.spareBuckets.push(bucket);
-  }
-  cells.clear();
-  const store = sim.units;
-  search.beginIndex(store.units.length);
-  const n = store.highWater;
-  for (let s = 0; s < n; s++) {
-    const u = store.units[s];
-    if (!u.alive || UNIT_TYPES[u.type].kind === UNIT_KIND.RESOURCE) continue;
-    const key = cellKey(Math.trunc((u.x >> 16) / COMBAT_CELL_TILES), Math.trunc((u.y >> 16) / COMBAT_CELL_TILES));
-    let bucket = cells.get(key);
-    if (!bucket) {
-      bucket = search.spareBuckets.pop() ?? [];
-      cells.set(key, bucket);
-    }
-    bucket.push(u);
-    search.indexed(s, key);
-  }
-  search.endIndex(n);
+  TargetSearch.of(sim).rebuild(sim);
 }
 
 /**
@@ -356,7 +359,7 @@ export function queryRadius(sim: Simulation, x: number, y: number, radius: numbe
 
 /** True when the target's centre lies within range plus its body radius of the 16.16 point. */
 function withinTargetRange(x: number, y: number, target: Unit, range: number): boolean {
-  const r = range + UNIT_TYPES[target.type].radius;
+  const r = range + RADIUS[target.type];
   const dx = target.x - x;
   const dy = target.y - y;
   if (dx > r || dx < -r || dy > r || dy < -r) return false;
@@ -365,7 +368,7 @@ function withinTargetRange(x: number, y: number, target: Unit, range: number): b
 
 /** Measured from where a building stands, and from its post for anything that moves. */
 function withinGuardRange(u: Unit, target: Unit, range: number): boolean {
-  return u.isStatic ? withinTargetRange(u.x, u.y, target, range) : withinTargetRange(u.postX, u.postY, target, range);
+  return (FLAGS[u.type] & STATIC) !== 0 ? withinTargetRange(u.x, u.y, target, range) : withinTargetRange(u.postX, u.postY, target, range);
 }
 
 /**
@@ -400,7 +403,7 @@ export function mineVictim(sim: Simulation, mine: Unit, radius: number): Unit | 
   let bestD = 0;
   queryRadius(sim, mine.x, mine.y, radius, (c) => {
     if (!canSetOff(sim, mine, c)) return;
-    const r = radius + UNIT_TYPES[c.type].radius;
+    const r = radius + RADIUS[c.type];
     const dx = c.x - mine.x;
     const dy = c.y - mine.y;
     if (dx > r || dx < -r || dy > r || dy < -r) return;
@@ -417,10 +420,10 @@ export function mineVictim(sim: Simulation, mine: Unit, radius: number): Unit | 
 /** Whether the weapon could hurt it is not asked: that would make a mine hunt ships. */
 function canSetOff(sim: Simulation, mine: Unit, c: Unit): boolean {
   if (!c.alive) return false;
-  const kind = UNIT_TYPES[c.type].kind;
-  if (kind === UNIT_KIND.RESOURCE || kind === UNIT_KIND.STRUCTURE) return false;
-  const cls = c.targetClass;
-  if (cls !== CLASS.INFANTRY && cls !== CLASS.TANK && cls !== CLASS.AIR) return false;
+  const kind = KIND[c.type];
+  if (kind === RESOURCE_KIND || kind === STRUCTURE_KIND) return false;
+  const cls = CLASS_OF[c.type];
+  if (cls !== INFANTRY && cls !== TANK && cls !== AIR) return false;
   return isHostile(sim, mine, c);
 }
 
@@ -441,6 +444,9 @@ export const SEARCH = {
 } as const;
 
 const BLOCK = 4;
+/** `cellOf` of a record bucketed under a key that names no cell of the board, and of a slot not bucketed */
+const OFF_GRID = -1;
+const NOT_INDEXED = -2;
 /** owner bits: one per player id 0..19, and one shared by every other owner that is not neutral */
 const PLAYER_BITS = 20;
 const STRANGER_BIT = 1 << PLAYER_BITS;
@@ -450,10 +456,10 @@ const CLASSES = [CLASS.INFANTRY, CLASS.TANK, CLASS.AIR, CLASS.SEA];
 /** what a mine may go off under */
 const MINE_CLASSES = classBit(CLASS.INFANTRY) | classBit(CLASS.TANK) | classBit(CLASS.AIR);
 /** per type, the class bits its weapon hurts */
-const WEAPON_CLASSES: readonly number[] = UNIT_TYPES.map((d) =>
+const WEAPON_CLASSES = Int32Array.from(UNIT_TYPES, (d) =>
   CLASSES.reduce<number>((bits, cls) => (attackAgainst(d.weapon, cls) > 0 ? bits | classBit(cls) : bits), 0));
 /** per type, the bit of its own class */
-const CLASS_BITS: readonly number[] = UNIT_TYPES.map((d) => classBit(classOf(d)));
+const CLASS_BITS = Int32Array.from(UNIT_TYPES, (d) => classBit(classOf(d)));
 
 const searches = new WeakMap<Simulation, TargetSearch>();
 
@@ -469,12 +475,16 @@ const searches = new WeakMap<Simulation, TargetSearch>();
  * record of its own crowded cells.
  */
 export class TargetSearch {
-  /** buckets emptied by the last rebuild, reused by the next */
-  readonly spareBuckets: Unit[][] = [];
   /** cells across and down the board, and blocks of them */
   private readonly gridW: number;
   private readonly gridH: number;
   private readonly blocksW: number;
+  /** the bucket of each cell of the board, kept from rebuild to rebuild; the cells filled by the last one */
+  private readonly gridBuckets: (Unit[] | undefined)[];
+  private readonly usedCells: number[] = [];
+  /** buckets of keys that name no cell of the board, and spares for them */
+  private readonly offGrid: Unit[][] = [];
+  private readonly spare: Unit[][] = [];
   private readonly cellMask: Int32Array;
   private readonly blockMask: Int32Array;
   /** per cell and per block: min x, min y, max x, max y of its records */
@@ -484,9 +494,8 @@ export class TargetSearch {
   private readonly touchedBlocks: number[] = [];
   /** records in buckets whose key names no cell of the board; such cells are read in full */
   private outside = 0;
-  /** per store slot: in a bucket since the last rebuild, and that bucket's key */
-  private inIndex = new Uint8Array(0);
-  private keyOf = new Int32Array(0);
+  /** per store slot below `indexedTo`: the cell it was bucketed in, OFF_GRID, or NOT_INDEXED */
+  private cellOf = new Int32Array(0);
   private indexedTo = 0;
   /** per player id, the owner bits its units may shoot at */
   private readonly hostileTo: number[] = [];
@@ -516,6 +525,7 @@ export class TargetSearch {
     this.gridW = Math.max(1, Math.ceil(width / COMBAT_CELL_TILES));
     this.gridH = Math.max(1, Math.ceil(height / COMBAT_CELL_TILES));
     this.blocksW = Math.ceil(this.gridW / BLOCK);
+    this.gridBuckets = new Array<Unit[] | undefined>(this.gridW * this.gridH).fill(undefined);
     const blocks = this.blocksW * Math.ceil(this.gridH / BLOCK);
     this.cellMask = new Int32Array(this.gridW * this.gridH);
     this.blockMask = new Int32Array(blocks);
@@ -523,24 +533,62 @@ export class TargetSearch {
     this.blockBox = new Int32Array(4 * blocks);
   }
 
-  /** The rebuild starts: no slot is in a bucket. */
-  beginIndex(slots: number): void {
-    if (this.inIndex.length < slots) {
-      this.inIndex = new Uint8Array(slots * 2);
-      this.keyOf = new Int32Array(slots * 2);
-    } else {
-      this.inIndex.fill(0, 0, this.indexedTo);
+  /**
+   * Empties the index and buckets every live record but resources in slot
+   * order under the key cy × 4096 + cx, cx and cy the tile divided by 4
+   * toward zero. The board's cells keep their bucket arrays from tick to tick.
+   */
+  rebuild(sim: Simulation): void {
+    const cells = sim._combatCells;
+    const { gridW, gridH, gridBuckets } = this;
+    for (const c of this.usedCells) (gridBuckets[c] as Unit[]).length = 0;
+    this.usedCells.length = 0;
+    for (const b of this.offGrid) {
+      b.length = 0;
+      this.spare.push(b);
     }
-  }
-
-  /** The record of slot s went into the bucket of key. */
-  indexed(s: number, key: number): void {
-    this.inIndex[s] = 1;
-    this.keyOf[s] = key;
-  }
-
-  endIndex(highWater: number): void {
-    this.indexedTo = highWater;
+    this.offGrid.length = 0;
+    cells.clear();
+    const store = sim.units;
+    if (this.cellOf.length < store.units.length) this.cellOf = new Int32Array(store.units.length * 2);
+    const cellOf = this.cellOf;
+    const n = store.highWater;
+    for (let s = 0; s < n; s++) {
+      const u = store.units[s];
+      if (!u.alive || KIND[u.type] === RESOURCE_KIND) {
+        cellOf[s] = NOT_INDEXED;
+        continue;
+      }
+      const cx = Math.trunc((u.x >> 16) / COMBAT_CELL_TILES);
+      const cy = Math.trunc((u.y >> 16) / COMBAT_CELL_TILES);
+      let c = cx >= 0 && cy >= 0 && cx < gridW && cy < gridH ? cy * gridW + cx : OFF_GRID;
+      const key = cellKey(cx, cy);
+      if (c === OFF_GRID) {
+        // A key names one cell however it was made: an absurd column can alias a cell of the board.
+        const kcy = Math.floor(key / 4096);
+        const kcx = key - kcy * 4096;
+        if (kcx < gridW && kcy >= 0 && kcy < gridH) c = kcy * gridW + kcx;
+      }
+      let bucket: Unit[] | undefined;
+      if (c !== OFF_GRID) {
+        bucket = gridBuckets[c];
+        if (!bucket) bucket = gridBuckets[c] = [];
+        if (bucket.length === 0) {
+          this.usedCells.push(c);
+          cells.set(key, bucket);
+        }
+      } else {
+        bucket = cells.get(key);
+        if (!bucket) {
+          bucket = this.spare.pop() ?? [];
+          this.offGrid.push(bucket);
+          cells.set(key, bucket);
+        }
+      }
+      bucket.push(u);
+      cellOf[s] = c;
+    }
+    this.indexedTo = n;
   }
 
   /**
@@ -551,7 +599,7 @@ export class TargetSearch {
    * hold for the whole pass; its kills only leave them looser.
    */
   summarise(sim: Simulation): void {
-    const { gridW, gridH, blocksW, cellMask, blockMask, cellBox, blockBox } = this;
+    const { gridW, blocksW, cellMask, blockMask, cellBox, blockBox } = this;
     for (const c of this.touchedCells) cellMask[c] = 0;
     for (const b of this.touchedBlocks) blockMask[b] = 0;
     this.touchedCells.length = 0;
@@ -559,23 +607,22 @@ export class TargetSearch {
     this.outside = 0;
     const units = sim.units.units;
     const players = sim.players.length;
+    const cellOf = this.cellOf;
     for (let s = 0; s < this.indexedTo; s++) {
-      if (this.inIndex[s] === 0) continue;
+      const c = cellOf[s];
+      if (c === NOT_INDEXED) continue;
       const u = units[s];
       if (!u.alive) continue;
       // Concealed buildings are nobody's target and set off no mine; neutral records are nobody's target.
-      if (UNIT_TYPES[u.type].hidden === true || u.owner === NEUTRAL) continue;
       const o = u.owner;
-      const bits = ((o | 0) === o && o >= 0 && o < PLAYER_BITS && o < players ? 1 << o : STRANGER_BIT) | CLASS_BITS[u.type];
-      // A query reaches a bucket by its key alone, so the cell is the one whose key it is.
-      const key = this.keyOf[s];
-      const cy = Math.floor(key / 4096);
-      const cx = key - cy * 4096;
-      if (cx < 0 || cy < 0 || cx >= gridW || cy >= gridH) {
+      if ((FLAGS[u.type] & HIDDEN) !== 0 || o === NEUTRAL_OWNER) continue;
+      if (c === OFF_GRID) {
         this.outside++;
         continue;
       }
-      const c = cy * gridW + cx;
+      const bits = ((o | 0) === o && o >= 0 && o < PLAYER_BITS && o < players ? 1 << o : STRANGER_BIT) | CLASS_BITS[u.type];
+      const cx = c % gridW;
+      const cy = (c - cx) / gridW;
       if (cellMask[c] === 0) {
         this.touchedCells.push(c);
         startBox(cellBox, 4 * c, u.x, u.y);
@@ -610,7 +657,7 @@ export class TargetSearch {
    */
   nearest(sim: Simulation, u: Unit, radius: number, mode: number, guard = 0, range = 0): Unit | null {
     const o = u.owner;
-    const owners = o === NEUTRAL ? 0 : (o | 0) === o && o >= 0 && o < this.hostileTo.length ? this.hostileTo[o] : OWNER_BITS;
+    const owners = o === NEUTRAL_OWNER ? 0 : (o | 0) === o && o >= 0 && o < this.hostileTo.length ? this.hostileTo[o] : OWNER_BITS;
     const classes = mode === SEARCH.MINE ? MINE_CLASSES : WEAPON_CLASSES[u.type];
     if (owners === 0 || classes === 0) return null;
     this.sim = sim;
@@ -676,7 +723,7 @@ export class TargetSearch {
     const u = this.unit as Unit;
     const mine = this.mode === SEARCH.MINE;
     if (mine ? !canSetOff(sim, u, c) : !isValidTarget(sim, u, c)) return;
-    const r = mine ? this.radius + UNIT_TYPES[c.type].radius : this.radius;
+    const r = mine ? this.radius + RADIUS[c.type] : this.radius;
     const dx = c.x - u.x;
     const dy = c.y - u.y;
     if (dx > r || dx < -r || dy > r || dy < -r) return;
@@ -744,9 +791,10 @@ export function updateCombat(sim: Simulation): void {
     if (!u.alive) continue;
     // Reload runs down for every live unit: while it moves, is unpowered or has nothing to shoot.
     if (u.reloadLeft > 0) u.reloadLeft--;
-    const def = UNIT_TYPES[u.type];
-    const w = def.weapon;
-    if (def.mine === true) {
+    const type = u.type;
+    const flags = FLAGS[type];
+    const w = WEAPONS[type];
+    if ((flags & MINE) !== 0) {
       // A mine still being laid never goes off under the enemy who came to stop it.
       if (w && !u.isBuilding) {
         const victim = search.nearest(sim, u, w.range, SEARCH.MINE);
@@ -755,7 +803,7 @@ export function updateCombat(sim: Simulation): void {
       continue;
     }
     // A defence without power is a wall that keeps whatever target it had.
-    if (!w || u.isBuilding || def.kind === UNIT_KIND.RESOURCE || (def.needsPower === true && !u.powered)) continue;
+    if (!w || u.isBuilding || KIND[type] === RESOURCE_KIND || ((flags & NEEDS_POWER) !== 0 && !u.powered)) continue;
 
     const previousTarget = u.targetId;
     let target: Unit | null = previousTarget !== 0 ? store.get(previousTarget) ?? null : null;
@@ -770,16 +818,16 @@ export function updateCombat(sim: Simulation): void {
         } else {
           u.order = NONE;
         }
-      } else if (sweeping && previousTarget !== 0 && def.suicide === true) {
+      } else if (sweeping && previousTarget !== 0 && (flags & SUICIDE) !== 0) {
         haltUnit(u);
       }
     }
 
-    const isStatic = u.isStatic;
+    const isStatic = (flags & STATIC) !== 0;
     const engage = Math.floor((w.range * ENGAGE_PERCENT) / 100);
     const guardRange = isStatic ? w.range : engage;
     const guarding = sim.garrisonRules && u.order === NONE;
-    const suicide = def.suicide === true && u.order !== MOVE;
+    const suicide = (flags & SUICIDE) !== 0 && u.order !== MOVE;
     if (guarding && target && !withinGuardRange(u, target, guardRange)) {
       u.targetId = 0;
       target = null;
@@ -787,7 +835,7 @@ export function updateCombat(sim: Simulation): void {
     // The old pursuit is over: clear its waypoint before a new target is chosen.
     if (guarding && !target && previousTarget !== 0 && u.sortied && moving(u)) haltUnit(u);
 
-    const checkNearby = guarding && u.sortied && target !== null && def.suicide !== true &&
+    const checkNearby = guarding && u.sortied && target !== null && (flags & SUICIDE) === 0 &&
       (sim.tickCount + i) % GUARD_REPATH_TICKS === 0 && !withinTargetRange(u.x, u.y, target, w.range);
 
     // A unit under a plain move order never searches: it was told not to stop for fights.
@@ -796,15 +844,15 @@ export function updateCombat(sim: Simulation): void {
       if (guarding) {
         found = checkNearby
           ? search.nearest(sim, u, w.range + MAX_TARGET_RADIUS, SEARCH.GUARD_NEAR, guardRange, w.range)
-          : search.nearest(sim, u, Math.max(def.visionRange, guardRange + MAX_TARGET_RADIUS), SEARCH.GUARD, guardRange, w.range);
+          : search.nearest(sim, u, Math.max(VISION[type], guardRange + MAX_TARGET_RADIUS), SEARCH.GUARD, guardRange, w.range);
       } else if (sweeping) {
         found = search.nearest(sim, u, w.range + MAX_TARGET_RADIUS, SEARCH.SWEEP, 0, w.range);
       } else {
-        found = search.nearest(sim, u, def.visionRange, SEARCH.ALL);
+        found = search.nearest(sim, u, VISION[type], SEARCH.ALL);
       }
       if (found) {
         if (guarding && u.sortied && moving(u)) haltUnit(u);
-        if (sweeping && def.suicide === true) haltUnit(u);
+        if (sweeping && (flags & SUICIDE) !== 0) haltUnit(u);
         target = found;
         u.targetId = found.id;
       }
@@ -844,8 +892,8 @@ export function updateCombat(sim: Simulation): void {
     const dx = X - u.x;
     const dy = Y - u.y;
     const dist = len(dx, dy);
-    const targetRadius = UNIT_TYPES[target.type].radius;
-    const reach = suicide ? def.radius + targetRadius + CONTACT_SLACK : w.range + targetRadius;
+    const targetRadius = RADIUS[target.type];
+    const reach = suicide ? RADIUS[type] + targetRadius + CONTACT_SLACK : w.range + targetRadius;
 
     if (dist <= reach) {
       if (suicide) {
@@ -854,7 +902,7 @@ export function updateCombat(sim: Simulation): void {
       }
       if (moving(u) && u.order !== MOVE) haltUnit(u);
       // Firing needs neither a lined-up facing nor sight of the target.
-      if (def.turnRate > 0) u.facing = turnToward(u.facing, atan2(dy, dx), def.turnRate);
+      if (TURN_RATE[type] > 0) u.facing = turnToward(u.facing, atan2(dy, dx), TURN_RATE[type]);
       if (u.reloadLeft === 0) {
         fire(sim, u, target, w);
         u.reloadLeft = w.reload;
@@ -876,7 +924,7 @@ export function updateCombat(sim: Simulation): void {
         // reachable ground even when the target stands past a coast or a foundation.
         const standOff = suicide ? 0 : Math.max(0, reach - LEASE_SLACK);
         sendTo(sim, search, u, X - mul(div(dx, dist), standOff), Y - mul(div(dy, dist), standOff), u.order);
-        if (!u.isFlying && (!moving(u) || sq(X - u.goalX, Y - u.goalY) > reach * reach)) {
+        if ((flags & FLYING) === 0 && (!moving(u) || sq(X - u.goalX, Y - u.goalY) > reach * reach)) {
           sendTo(sim, search, u, X, Y, u.order);
         }
         if (moving(u) && guarding) u.sortied = true;

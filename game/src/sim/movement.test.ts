@@ -560,4 +560,21 @@ describe('headless scenarios', () => {
     expect(tanks.every((u) => u.state === UNIT_STATE.IDLE && u.order === ORDER.NONE && insideRing(u))).toBe(true);
     expect(closest).toBeGreaterThan(0);
   });
+
+  it('repeats itself: two runs of the same orders give the same checksum on every tick', () => {
+    const trace = (): number[] => {
+      const { sim, tanks } = walledBase(true);
+      const out: number[] = [];
+      sim.tick([moveCommand(0, tanks.map((t) => t.id), centre(32), centre(32))]);
+      for (let t = 0; t < 300; t++) {
+        if (t === 150) sim.tick([moveCommand(0, tanks.slice(0, 6).map((u) => u.id), centre(60), centre(10))]);
+        else sim.tick([]);
+        out.push(sim.checksum());
+      }
+      return out;
+    };
+    const first = trace();
+    expect(new Set(first).size).toBeGreaterThan(250);
+    expect(trace()).toEqual(first);
+  });
 });

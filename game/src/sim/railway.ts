@@ -78,8 +78,12 @@ export function railAttackBonus(sim: Simulation, unit: Unit): number {
 const IS_RAIL = Uint8Array.from(UNIT_TYPES, (d) => (d.isRail === true ? 1 : 0));
 const IS_MOBILE = Uint8Array.from(UNIT_TYPES, (d) => (d.kind === UNIT_KIND.STRUCTURE || d.kind === UNIT_KIND.RESOURCE ? 0 : 1));
 
-/** tiles per cell of the section grid: one aura reach, so any section in reach lies in the 3 × 3 cells around */
-const GRID_TILES = 7;
+/**
+ * log2 of the 16.16 side of a cell of the section grid: 8 tiles, no less
+ * than the aura's reach, so any section in reach of a point lies in the
+ * 3 × 3 cells around the point's cell.
+ */
+const GRID_SHIFT = 19;
 
 /**
  * For every cell of the board, the sections of the 3 × 3 cells around it,
@@ -88,69 +92,75 @@ const GRID_TILES = 7;
  */
 class SectionGrid {
   list: readonly RailSection[] | null = null;
-  cols = 0;
-  rows = 0;
+  cols = 1;
+  rows = 1;
   /** per cell, the first candidate; one more entry closes the last cell */
-  start = new Int32Array(1);
+  start = new Int32Array(2);
   x = new Int32Array(0);
   y = new Int32Array(0);
   team = new Int32Array(0);
   /** the entry each candidate came from */
   entry: RailSection[] = [];
+  private home = new Int32Array(0);
+  private fill = new Int32Array(0);
 
+  /** The cell of a 16.16 point; clamping keeps every section within reach among its 3 × 3 cells, also past the edge. */
   cellOf(x: number, y: number): number {
-    let cx = ((x >> 16) / GRID_TILES) | 0;
-    let cy = ((y >> 16) / GRID_TILES) | 0;
-    // Clamping keeps every section within reach of a point among its 3 × 3 cells, also beyond the edge.
-    if (cx < 0) cx = 0;
-    else if (cx >= this.cols) cx = this.cols - 1;
-    if (cy < 0) cy = 0;
-    else if (cy >= this.rows) cy = this.rows - 1;
+    let cx = x >> GRID_SHIFT;
+    let cy = y >> GRID_SHIFT;
+    cx = cx < 0 ? 0 : cx >= this.cols ? this.cols - 1 : cx;
+    cy = cy < 0 ? 0 : cy >= this.rows ? this.rows - 1 : cy;
     return cy * this.cols + cx;
   }
 
   build(sim: Simulation, list: readonly RailSection[]): void {
     this.list = list;
-    this.cols = Math.max(1, Math.ceil(sim.world.width / GRID_TILES));
-    this.rows = Math.max(1, Math.ceil(sim.world.height / GRID_TILES));
-    const cells = this.cols * this.rows;
-    if (this.start.length < cells + 1) this.start = new Int32Array(cells + 1);
-    const start = this.start;
+    const cols = (this.cols = Math.max(1, (sim.world.width + 7) >> 3));
+    const rows = (this.rows = Math.max(1, (sim.world.height + 7) >> 3));
+    const cells = cols * rows;
+    if (this.start.length < cells + 1) {
+      this.start = new Int32Array(cells + 1);
+      this.fill = new Int32Array(cells);
+    }
+    if (this.home.length < list.length) this.home = new Int32Array(list.length * 2);
+    const { start, home, fill } = this;
     start.fill(0, 0, cells + 1);
-    const home = new Int32Array(list.length);
+    // Count each section into the 3 × 3 cells around its own, then lay the candidates out cell by cell.
     for (let i = 0; i < list.length; i++) {
       const c = this.cellOf(list[i].x, list[i].y);
       home[i] = c;
-      this.forAround(c, (n) => start[n + 1]++);
+      const cx = c % cols;
+      const cy = (c - cx) / cols;
+      for (let y = cy - 1; y <= cy + 1; y++) {
+        if (y < 0 || y >= rows) continue;
+        for (let x = cx - 1; x <= cx + 1; x++) if (x >= 0 && x < cols) start[y * cols + x + 1]++;
+      }
     }
     for (let c = 0; c < cells; c++) start[c + 1] += start[c];
     const total = start[cells];
     if (this.x.length < total) {
-      this.x = new Int32Array(total);
-      this.y = new Int32Array(total);
-      this.team = new Int32Array(total);
+      this.x = new Int32Array(total * 2);
+      this.y = new Int32Array(total * 2);
+      this.team = new Int32Array(total * 2);
     }
-    this.entry = new Array<RailSection>(total);
-    const fill = start.slice(0, cells);
+    this.entry.length = total;
+    fill.set(start.subarray(0, cells));
     for (let i = 0; i < list.length; i++) {
       const e = list[i];
       const team = sim.teamOf(e.owner);
-      this.forAround(home[i], (n) => {
-        const k = fill[n]++;
-        this.x[k] = e.x;
-        this.y[k] = e.y;
-        this.team[k] = team;
-        this.entry[k] = e;
-      });
-    }
-  }
-
-  private forAround(c: number, fn: (cell: number) => void): void {
-    const cx = c % this.cols;
-    const cy = (c - cx) / this.cols;
-    for (let y = cy - 1; y <= cy + 1; y++) {
-      if (y < 0 || y >= this.rows) continue;
-      for (let x = cx - 1; x <= cx + 1; x++) if (x >= 0 && x < this.cols) fn(y * this.cols + x);
+      const cx = home[i] % cols;
+      const cy = (home[i] - cx) / cols;
+      for (let y = cy - 1; y <= cy + 1; y++) {
+        if (y < 0 || y >= rows) continue;
+        for (let x = cx - 1; x <= cx + 1; x++) {
+          if (x < 0 || x >= cols) continue;
+          const k = fill[y * cols + x]++;
+          this.x[k] = e.x;
+          this.y[k] = e.y;
+          this.team[k] = team;
+          this.entry[k] = e;
+        }
+      }
     }
   }
 }
@@ -227,8 +237,8 @@ export function updateRailways(sim: Simulation): void {
     if (!u.alive) continue;
     u.railBoosted = false;
     if (IS_MOBILE[u.type] === 0) continue;
-    let cx = ((u.x >> 16) / GRID_TILES) | 0;
-    let cy = ((u.y >> 16) / GRID_TILES) | 0;
+    let cx = u.x >> GRID_SHIFT;
+    let cy = u.y >> GRID_SHIFT;
     cx = cx < 0 ? 0 : cx >= cols ? cols - 1 : cx;
     cy = cy < 0 ? 0 : cy >= rows ? rows - 1 : cy;
     const c = cy * cols + cx;

@@ -2,7 +2,10 @@
 // ending, acquisition under each rule set, guarding and chasing, and a
 // mirrored duel that must not care which side holds the lower slots.
 import { describe, expect, it } from 'vitest';
-import { GUARD_POST_SLACK, LEASE_SLACK } from './combat';
+import {
+  ARRIVED_SLACK, CONTACT_SLACK, ENGAGE_PERCENT, GUARD_POST_SLACK, GUARD_REPATH_TICKS, HIT_RADIUS, LEASE_SLACK, MAX_FLIGHT_TICKS,
+  MAX_TARGET_RADIUS, POST_SLACK,
+} from './combat';
 import { combatTick, NEW_RULES, openGround, spawnAt, tiles } from './combat.fixture';
 import type { Unit } from './entities';
 import type { Simulation, SimulationConfig } from './sim';
@@ -25,6 +28,23 @@ function fireTicks(sim: Simulation, u: Unit, ticks: number, before?: (tick: numb
 }
 
 const every = (step: number, below: number): number[] => Array.from({ length: Math.ceil(below / step) }, (_, k) => k * step);
+
+describe('tunables', () => {
+  it.each([
+    ['LEASE_SLACK', LEASE_SLACK, 49152],
+    ['ENGAGE_PERCENT', ENGAGE_PERCENT, 130],
+    ['MAX_TARGET_RADIUS, the largest radius of the type table', MAX_TARGET_RADIUS, 111411],
+    ['GUARD_REPATH_TICKS', GUARD_REPATH_TICKS, 8],
+    ['POST_SLACK', POST_SLACK, 98304],
+    ['GUARD_POST_SLACK', GUARD_POST_SLACK, 29491],
+    ['ARRIVED_SLACK', ARRIVED_SLACK, 98304],
+    ['CONTACT_SLACK', CONTACT_SLACK, 22938],
+    ['HIT_RADIUS', HIT_RADIUS, 16384],
+    ['MAX_FLIGHT_TICKS', MAX_FLIGHT_TICKS, 260],
+  ])('%s is %i', (_name, value, expected) => {
+    expect(value).toBe(expected);
+  });
+});
 
 describe('reload', () => {
   it.each([

@@ -151,13 +151,18 @@ describe('mines', () => {
 });
 
 describe('suicide drones', () => {
-  const contact = radiusOf(T.IR_DRONE) + radiusOf(T.TANK) + 0.35;
-
-  it('under an attack order detonates on the first tick it is in contact', () => {
+  it.each([
+    // target, death records of the tick it goes off: the drone's own only when its blast's layer is its own
+    ['a tank', T.TANK, [-1]],
+    ['an aircraft', T.FIGHTER, [T.IR_DRONE, -1]],
+  ])('under an attack order on %s detonates on the first tick it is in contact', (_name, targetType, records) => {
     const sim = openGround(NEW_RULES);
+    const contact = radiusOf(T.IR_DRONE) + radiusOf(targetType) + 0.35;
     const drone = spawnAt(sim, T.IR_DRONE, 0, 20.5 - contact - 0.95, 20.5);
-    const tank = spawnAt(sim, T.TANK, 1, 20.5, 20.5);
-    Object.assign(drone, { order: ORDER.ATTACK, targetId: tank.id });
+    const target = spawnAt(sim, targetType, 1, 20.5, 20.5);
+    // The target holds its fire, so the drone lives to arrive.
+    Object.assign(target, { reloadLeft: 1000, hp: 1_000_000 });
+    Object.assign(drone, { order: ORDER.ATTACK, targetId: target.id });
     let went = -1;
     for (let t = 0; t < 10 && went < 0; t++) {
       combatTick(sim);
@@ -165,9 +170,9 @@ describe('suicide drones', () => {
       drone.x += tiles(0.2);
     }
     expect(went).toBe(5);
-    expect(tank.hp).toBe(tank.maxHp - weaponOf(T.IR_DRONE).attack[1]);
-    // It struck a ground target, outside its own blast's layer: no death record for it.
-    expect(sim.impacts.map((i) => i.type)).toEqual([-1]);
+    expect(1_000_000 - target.hp).toBe(weaponOf(T.IR_DRONE).attack[target.targetClass]);
+    expect(sim.impacts.map((i) => i.type)).toEqual(records);
+    expect(sim.players[1].destroyedValue).toBe(0);
   });
 
   it('sets off to close the whole way: no stand-off short of the hull', () => {

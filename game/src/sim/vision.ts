@@ -42,6 +42,67 @@ const NIBBLE_BYTES: Int32Array = (() => {
   return table;
 })();
 
+/** Bits lo..hi of a word (0..31), none when lo > hi. */
+function bitRange(lo: number, hi: number): number {
+  if (lo < 0) lo = 0;
+  if (hi > 31) hi = 31;
+  return lo > hi ? 0 : (((2 << hi) - 1) & (-1 << lo)) | 0;
+}
+
+/** radius in whole tiles up to which a disc row always fits the centre's word and its two neighbours */
+const MASKED_RADIUS = 31;
+const DISC_MASKS = new Map<number, Int32Array>();
+
+/**
+ * For a disc of radius r: per row dy (−r..r) and per bit position of the
+ * centre tile within its word (0..31), the bits of that row in the word
+ * before, the centre's word and the word after.
+ */
+function discMasks(r: number): Int32Array {
+  let masks = DISC_MASKS.get(r);
+  if (masks === undefined) {
+    masks = new Int32Array((2 * r + 1) * 32 * 3);
+    const rr = r * r;
+    for (let dy = -r; dy <= r; dy++) {
+      let half = r;
+      while (half * half + dy * dy > rr) half--;
+      for (let bit = 0; bit < 32; bit++) {
+        const m = ((dy + r) * 32 + bit) * 3;
+        const lo = bit - half;
+        const hi = bit + half;
+        masks[m] = bitRange(lo + 32, hi + 32);
+        masks[m + 1] = bitRange(lo, hi);
+        masks[m + 2] = bitRange(lo - 32, hi - 32);
+      }
+    }
+    DISC_MASKS.set(r, masks);
+  }
+  return masks;
+}
+
+/** Stamps a disc row by row, each row clipped to the board's columns. */
+function stampClipped(now: Int32Array, spans: Int32Array, cx: number, cy: number, y0: number, y1: number, width: number): void {
+  for (let ty = y0; ty <= y1; ty++) {
+    const half = spans[ty < cy ? cy - ty : ty - cy];
+    const x0 = cx - half < 0 ? 0 : cx - half;
+    const x1 = cx + half >= width ? width - 1 : cx + half;
+    if (x0 > x1) continue;
+    const a = ty * width + x0;
+    const b = ty * width + x1;
+    const wa = a >> 5;
+    const wb = b >> 5;
+    const first = -1 << (a & 31);
+    const last = ((2 << (b & 31)) - 1) | 0;
+    if (wa === wb) {
+      now[wa] |= first & last;
+    } else {
+      now[wa] |= first;
+      for (let w = wa + 1; w < wb; w++) now[w] = -1;
+      now[wb] |= last;
+    }
+  }
+}
+
 const NOTHING_REMEMBERED: ReadonlyMap<number, RememberedBuilding> = new Map();
 
 /** Whole tiles of sight of a 16.16 range; an unfinished building still watches its own site, just badly. */
@@ -186,12 +247,8 @@ export class VisionMap {
     return player;
   }
 
-  /**
-   * Turns what was VISIBLE into EXPLORED and marks VISIBLE every tile within
-   * sight of a live unit of each team.
-   */
-  private _stampSight(sim: SightMatch): void {
-    const { width, height } = this.world;
+  /** Each slot's watchers, in slot order: centre tile and whole-tile sight radius. */
+  private _gather(sim: SightMatch): void {
     const store = sim.units;
     const watchers = this._watchers;
     const counts = this._watcherCount;
@@ -218,6 +275,17 @@ export class VisionMap {
       list[n + 2] = r;
       counts[slot] = n + 3;
     }
+  }
+
+  /**
+   * Turns what was VISIBLE into EXPLORED and marks VISIBLE every tile within
+   * sight of a live unit of each team.
+   */
+  private _stampSight(sim: SightMatch): void {
+    this._gather(sim);
+    const { width, height } = this.world;
+    const watchers = this._watchers;
+    const counts = this._watcherCount;
 
     for (let slot = 0; slot < watchers.length; slot++) {
       const list = watchers[slot];
@@ -234,27 +302,22 @@ export class VisionMap {
         const y0 = cy - r < 0 ? 0 : cy - r;
         const y1 = cy + r >= height ? height - 1 : cy + r;
         if (y0 > y1) continue;
-        // A watcher's centre may lie off the board (a unit placed by hand): its rows are clipped like any other.
-        let x0 = 0;
-        let x1 = 0;
-        for (let ty = y0; ty <= y1; ty++) {
-          const half = spans[ty < cy ? cy - ty : ty - cy];
-          x0 = cx - half < 0 ? 0 : cx - half;
-          x1 = cx + half >= width ? width - 1 : cx + half;
-          if (x0 > x1) continue;
-          const a = ty * width + x0;
-          const b = ty * width + x1;
-          const wa = a >> 5;
-          const wb = b >> 5;
-          const first = -1 << (a & 31);
-          const last = ((2 << (b & 31)) - 1) | 0;
-          if (wa === wb) {
-            now[wa] |= first & last;
-          } else {
-            now[wa] |= first;
-            for (let w = wa + 1; w < wb; w++) now[w] = -1;
-            now[wb] |= last;
+        if (r <= MASKED_RADIUS && cx - r >= 0 && cx + r < width) {
+          // Every row of the disc lies on the board and within three words of its centre tile.
+          const masks = discMasks(r);
+          let centre = y0 * width + cx;
+          for (let ty = y0; ty <= y1; ty++, centre += width) {
+            const m = ((ty - cy + r) * 32 + (centre & 31)) * 3;
+            const w = centre >> 5;
+            const west = masks[m];
+            const east = masks[m + 2];
+            now[w] |= masks[m + 1];
+            if (west !== 0) now[w - 1] |= west;
+            if (east !== 0) now[w + 1] |= east;
           }
+        } else {
+          // A watcher's centre may lie off the board (a unit placed by hand): its rows are clipped like any other.
+          stampClipped(now, spans, cx, cy, y0, y1, width);
         }
         // The disc's first and last rows bound the words it touched.
         const top = (y0 * width + (cx - r < 0 ? 0 : cx - r)) >> 5;

@@ -81,27 +81,31 @@ describe('the sight disc', () => {
     expect(visibleTiles(v, 0)).toEqual(expected);
   });
 
-  it('agrees with a tile-by-tile model over moving crowds, teams and odd board sizes', () => {
+  // Small boards clip nearly every disc at an edge; wide ones hold whole discs at every bit position of a word.
+  it.each([
+    [37, 23, 40],
+    [130, 61, 60],
+  ])('agrees with a tile-by-tile model over moving crowds and teams on a %i × %i board', (width, height, count) => {
     // The model: downgrade every tile, then test every tile against every disc.
-    const w = new World(37, 23);
+    const w = new World(width, height);
     const teams = [0, 1, 0, 2, 1];
     const m = match(teams);
     const rng = new Rng(99);
     const types = [T.MACHINE_GUNNER, T.TANK, T.HQ, T.RAILWAY, T.ARTILLERY, T.IR_MINE];
     const units: Unit[] = [];
-    for (let i = 0; i < 40; i++) {
-      const u = at(m, types[rng.range(types.length)], rng.range(6) === 0 ? NEUTRAL : rng.range(5), rng.range(37), rng.range(23));
+    for (let i = 0; i < count; i++) {
+      const u = at(m, types[rng.range(types.length)], rng.range(6) === 0 ? NEUTRAL : rng.range(5), rng.range(width), rng.range(height));
       if (rng.range(4) === 0) u.buildTotal = 10;
       units.push(u);
     }
     const v = new VisionMap(w, teams.length);
-    const model = Array.from({ length: 3 }, () => new Uint8Array(37 * 23));
+    const model = Array.from({ length: 3 }, () => new Uint8Array(width * height));
     for (let round = 0; round < 6; round++) {
       for (const u of units) {
         if (!u.alive) continue;
         if (rng.range(8) === 0) m.units.kill(u);
-        u.x = rng.range(37 << 16);
-        u.y = rng.range(23 << 16);
+        u.x = rng.range(width << 16);
+        u.y = rng.range(height << 16);
       }
       v.update(m);
       for (const grid of model) for (let i = 0; i < grid.length; i++) if (grid[i] === VIS.VISIBLE) grid[i] = VIS.EXPLORED;
@@ -109,9 +113,9 @@ describe('the sight disc', () => {
         if (!u.alive || u.owner === NEUTRAL) continue;
         const slot = teams[u.owner];
         const r = sightRadius(UNIT_TYPES[u.type].visionRange, u.isBuilding);
-        for (let ty = 0; ty < 23; ty++) {
-          for (let tx = 0; tx < 37; tx++) {
-            if (sq(tx - (u.x >> 16)) + sq(ty - (u.y >> 16)) <= r * r) model[slot][ty * 37 + tx] = VIS.VISIBLE;
+        for (let ty = 0; ty < height; ty++) {
+          for (let tx = 0; tx < width; tx++) {
+            if (sq(tx - (u.x >> 16)) + sq(ty - (u.y >> 16)) <= r * r) model[slot][ty * width + tx] = VIS.VISIBLE;
           }
         }
       }

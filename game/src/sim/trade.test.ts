@@ -9,7 +9,7 @@ import {
   updateTrade,
 } from './trade';
 import { centre, plainBoard, put, STRAIT_ACROSS, STRAIT_BY_SEA, straitBoard } from './trade.fixture';
-import { T, TRADE, UNIT_STATE, UNIT_TYPES } from './units';
+import { T, TRADE, UNIT_KIND, UNIT_STATE, UNIT_TYPES } from './units';
 import { TERRAIN } from './world';
 
 const def = (type: number) => UNIT_TYPES[type];
@@ -303,6 +303,34 @@ describe('the trade step', () => {
     step(sim); // tick 62: ordered home
     expect(ship.state).toBe(UNIT_STATE.MOVING);
     expect([ship.goalTx, ship.goalTy]).toEqual([10, 30]);
+  });
+
+  /**
+   * A coast with every building kept off the water it stands by: the nearest
+   * open water to the far dock lies three tiles from its centre, and a ship
+   * may come to rest on that spot just beyond docking range.
+   */
+  function coast() {
+    const sim = plainBoard(TERRAIN.GROUND, 64, 64, { routeAroundBuildings: true });
+    for (let i = 12 * 64; i < 64 * 64; i++) sim.world.tiles[i] = TERRAIN.WATER;
+    const a = put(sim, T.DOCK, 0, 10, 10);
+    const b = put(sim, T.DOCK, 0, 50, 10);
+    sim.fields.updateObstacles(sim.units, UNIT_TYPES, UNIT_KIND.STRUCTURE);
+    const ship = vessel(sim, T.TRADE_SHIP, 0, 50, 13, a);
+    Object.assign(ship, { trade: TRADE.OUTBOUND, tradeHomeId: a.id, tradeTargetId: b.id, tradeValue: 480 });
+    return { sim, a, b, ship };
+  }
+
+  it.each([
+    ['standing on its spot, beyond docking range: it docks', 0.32, TRADE.DOCKED, UNIT_STATE.IDLE],
+    ['short of its spot: it is sent on', 2, TRADE.OUTBOUND, UNIT_STATE.MOVING],
+  ])('re-orders an idle vessel outside docking range; %s', (_, short, trade, state) => {
+    const { sim, b, ship } = coast();
+    ship.y += Math.round(short * 65536);
+    expect(docked(ship, b)).toBe(false);
+    step(sim);
+    expect([ship.goalX, ship.goalY]).toEqual([centre(50), centre(13)]);
+    expect([ship.trade, ship.state]).toEqual([trade, state]);
   });
 
   it('multiplies a delivery by the collapse boost into credits, earnings and trade earnings', () => {

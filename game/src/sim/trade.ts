@@ -18,6 +18,7 @@ import { scaledIncome } from './economy';
 import { len, lenSq } from './fixed';
 import { waterRegionAt } from './landmass';
 import { speedModifier } from './management';
+import { ARRIVE_RADIUS } from './movement';
 import { orderMoveTo } from './orders';
 import { nearestPassable, routeDistances } from './pathfinding';
 import type { Simulation } from './sim';
@@ -264,6 +265,15 @@ function deliver(sim: Simulation, u: Unit): void {
   u.trade = TRADE.OUTBOUND;
 }
 
+/** Ties up at the hub it heads for and starts the wait. */
+function dock(u: Unit): void {
+  u.trade = TRADE.DOCKED;
+  u.tradeTimer = TRADE_DOCK_TICKS;
+  u.state = UNIT_STATE.IDLE;
+  u.vx = 0;
+  u.vy = 0;
+}
+
 /** The run is over; the next trade step picks a route again. */
 function dropRun(u: Unit): void {
   u.trade = TRADE.NONE;
@@ -292,14 +302,15 @@ export function updateTrade(sim: Simulation): void {
         if (!dest) {
           dropRun(u);
         } else if (docked(u, dest)) {
-          u.trade = TRADE.DOCKED;
-          u.tradeTimer = TRADE_DOCK_TICKS;
-          u.state = UNIT_STATE.IDLE;
-          u.vx = 0;
-          u.vy = 0;
+          dock(u);
         } else if (u.state !== UNIT_STATE.MOVING) {
           // It reached its spot outside docking range, or gave up: try again.
           orderMoveTo(sim, [u], dest.x, dest.y, ORDER.MOVE);
+          // The spot a hub's order gives can lie beyond docking range (the
+          // building layer keeps it off the hub's berth). A vessel already
+          // standing there has come as near as it can, and docks, instead of
+          // being sent to where it stands for ever.
+          if (u.state === UNIT_STATE.MOVING && len(u.goalX - u.x, u.goalY - u.y) <= ARRIVE_RADIUS) dock(u);
         }
         break;
       }

@@ -56,11 +56,12 @@ function scenario(): Simulation {
   return sim;
 }
 
-export function run(): Figure[] {
+/** Runs the scenario; the combat steps' time of each tick after the first `untimed`. */
+function play(ticks: number, untimed: number): { sim: Simulation; perTick: number[]; inFlight: number } {
   const sim = scenario();
   const perTick: number[] = [];
-  let shots = 0;
-  const tick = (timed: boolean): void => {
+  let inFlight = 0;
+  for (let t = 0; t < ticks; t++) {
     for (let s = 0; s < sim.units.highWater; s++) {
       const u = sim.units.units[s];
       u.tickVx = u.vx;
@@ -71,16 +72,23 @@ export function run(): Figure[] {
     buildCombatIndex(sim);
     updateCombat(sim);
     updateProjectiles(sim);
-    if (timed) perTick.push(Number(process.hrtime.bigint() - t0) / 1e6);
-    shots += sim.projectiles.count;
+    if (t >= untimed) perTick.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    inFlight += sim.projectiles.count;
     updateMovement(sim);
     updateSeparation(sim);
     sim.tickCount++;
-  };
-  for (let t = 0; t < WARM; t++) tick(false);
+  }
+  return { sim, perTick, inFlight: inFlight / ticks };
+}
+
+export function run(): Figure[] {
+  // A whole run first, so that every path of the pass is compiled before the timed one.
+  play(WARM + TICKS, WARM + TICKS);
+  let result: ReturnType<typeof play> | undefined;
   const gcs = countCollections(() => {
-    for (let t = 0; t < TICKS; t++) tick(true);
+    result = play(WARM + TICKS, WARM);
   });
-  const note = `${sim.units.count} entities left, ${(shots / (WARM + TICKS)).toFixed(0)} projectiles in flight a tick on average, ${gcs} gc`;
+  const { sim, perTick, inFlight } = result as ReturnType<typeof play>;
+  const note = `${sim.units.count} entities left, ${inFlight.toFixed(1)} projectiles in flight a tick on average, ${gcs} gc`;
   return [{ name: `weapons pass, 3000 entities of 20 armies, ${TICKS} ticks`, ...summarise(perTick, false), unit: 'ms/tick', note }];
 }

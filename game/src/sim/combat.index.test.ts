@@ -61,6 +61,8 @@ describe('combat index', () => {
     buildCombatIndex(sim);
     expect(visited(sim, 1, 1, 0)).toEqual([1, 4]);
     expect(visited(sim, 30, 30, 2)).toEqual([]);
+    expect(visited(sim, 9, 1, 0)).toEqual([]);
+    expect(visited(sim, 5.5, 5.5, 4)).toEqual([1, 4, 0, 2]);
   });
 });
 

@@ -482,8 +482,9 @@ export class TargetSearch {
   /** the bucket of each cell of the board, kept from rebuild to rebuild; the cells filled by the last one */
   private readonly gridBuckets: (Unit[] | undefined)[];
   private readonly usedCells: number[] = [];
-  /** buckets of keys that name no cell of the board, and spares for them */
+  /** buckets of keys that name no cell of the board, their keys, and spares for them */
   private readonly offGrid: Unit[][] = [];
+  private readonly offGridKeys: number[] = [];
   private readonly spare: Unit[][] = [];
   private readonly cellMask: Int32Array;
   private readonly blockMask: Int32Array;
@@ -510,6 +511,10 @@ export class TargetSearch {
   private radius = 0;
   private best: Unit | null = null;
   private bestD = 0;
+  private owners = 0;
+  private classes = 0;
+  /** players with a record, as at the last summary */
+  private players = 0;
 
   /** The match's searcher, made on first use for its board. */
   static of(sim: Simulation): TargetSearch {
@@ -536,19 +541,23 @@ export class TargetSearch {
   /**
    * Empties the index and buckets every live record but resources in slot
    * order under the key cy × 4096 + cx, cx and cy the tile divided by 4
-   * toward zero. The board's cells keep their bucket arrays from tick to tick.
+   * toward zero.
    */
   rebuild(sim: Simulation): void {
     const cells = sim._combatCells;
     const { gridW, gridH, gridBuckets } = this;
+    // PERF: a cell of the board keeps its key and bucket array for the whole
+    // match and is emptied in place, so a rebuild allocates nothing; an empty
+    // bucket answers a query exactly as a missing one does.
     for (const c of this.usedCells) (gridBuckets[c] as Unit[]).length = 0;
     this.usedCells.length = 0;
     for (const b of this.offGrid) {
       b.length = 0;
       this.spare.push(b);
     }
+    for (const key of this.offGridKeys) cells.delete(key);
     this.offGrid.length = 0;
-    cells.clear();
+    this.offGridKeys.length = 0;
     const store = sim.units;
     if (this.cellOf.length < store.units.length) this.cellOf = new Int32Array(store.units.length * 2);
     const cellOf = this.cellOf;
@@ -562,9 +571,9 @@ export class TargetSearch {
       const cx = Math.trunc((u.x >> 16) / COMBAT_CELL_TILES);
       const cy = Math.trunc((u.y >> 16) / COMBAT_CELL_TILES);
       let c = cx >= 0 && cy >= 0 && cx < gridW && cy < gridH ? cy * gridW + cx : OFF_GRID;
-      const key = cellKey(cx, cy);
       if (c === OFF_GRID) {
         // A key names one cell however it was made: an absurd column can alias a cell of the board.
+        const key = cellKey(cx, cy);
         const kcy = Math.floor(key / 4096);
         const kcx = key - kcy * 4096;
         if (kcx < gridW && kcy >= 0 && kcy < gridH) c = kcy * gridW + kcx;
@@ -572,16 +581,18 @@ export class TargetSearch {
       let bucket: Unit[] | undefined;
       if (c !== OFF_GRID) {
         bucket = gridBuckets[c];
-        if (!bucket) bucket = gridBuckets[c] = [];
-        if (bucket.length === 0) {
-          this.usedCells.push(c);
-          cells.set(key, bucket);
+        if (!bucket) {
+          bucket = gridBuckets[c] = [];
+          cells.set(cellKey(c % gridW, Math.floor(c / gridW)), bucket);
         }
+        if (bucket.length === 0) this.usedCells.push(c);
       } else {
+        const key = cellKey(cx, cy);
         bucket = cells.get(key);
         if (!bucket) {
           bucket = this.spare.pop() ?? [];
           this.offGrid.push(bucket);
+          this.offGridKeys.push(key);
           cells.set(key, bucket);
         }
       }
@@ -607,6 +618,7 @@ export class TargetSearch {
     this.outside = 0;
     const units = sim.units.units;
     const players = sim.players.length;
+    this.players = players;
     const cellOf = this.cellOf;
     for (let s = 0; s < this.indexedTo; s++) {
       const c = cellOf[s];
@@ -662,6 +674,8 @@ export class TargetSearch {
     if (owners === 0 || classes === 0) return null;
     this.sim = sim;
     this.unit = u;
+    this.owners = owners;
+    this.classes = classes;
     this.mode = mode;
     this.guard = guard;
     this.range = range;
@@ -719,16 +733,22 @@ export class TargetSearch {
 
   /** The tests of `findTarget` (or `mineVictim`) and the mode's acceptance, in that order. */
   private consider(c: Unit): void {
-    const sim = this.sim as Simulation;
     const u = this.unit as Unit;
     const mine = this.mode === SEARCH.MINE;
-    if (mine ? !canSetOff(sim, u, c) : !isValidTarget(sim, u, c)) return;
     const r = mine ? this.radius + RADIUS[c.type] : this.radius;
     const dx = c.x - u.x;
     const dy = c.y - u.y;
     if (dx > r || dx < -r || dy > r || dy < -r) return;
     const d = dx * dx + dy * dy;
     if (d > r * r) return;
+    // PERF: the owner and class bits settle most candidates of a crowded cell
+    // (the searcher's own side) before the full test, which they never contradict.
+    const o = c.owner;
+    if (o === NEUTRAL_OWNER || (CLASS_BITS[c.type] & this.classes) === 0) return;
+    const bit = (o | 0) === o && o >= 0 && o < PLAYER_BITS && o < this.players ? 1 << o : STRANGER_BIT;
+    if ((bit & this.owners) === 0) return;
+    const sim = this.sim as Simulation;
+    if (mine ? !canSetOff(sim, u, c) : !isValidTarget(sim, u, c)) return;
     const mode = this.mode;
     if (mode === SEARCH.GUARD || mode === SEARCH.GUARD_NEAR) {
       if (!withinGuardRange(u, c, this.guard)) return;

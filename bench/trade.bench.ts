@@ -3,14 +3,15 @@
 // docks and 20 commercial aircraft between four airfields, two allied
 // players, and 1,000 idle riflemen in the store. Every 500 ticks one hub is
 // destroyed and another put up elsewhere, so vessels re-route all match long.
-// Only the trade step is timed; movement and separation run between, so the
-// vessels really sail.
+// Only the trade step is timed; the building layer, movement and separation
+// run between, so the vessels really sail. Ticks on which a vessel searches
+// the sea for a newly raised hub are reported apart.
 import type { Unit } from '../game/src/sim/entities';
 import { updateMovement, updateSeparation } from '../game/src/sim/movement';
 import { routeStats } from '../game/src/sim/pathfinding';
 import { Simulation } from '../game/src/sim/sim';
 import { updateTrade } from '../game/src/sim/trade';
-import { T, TRADE } from '../game/src/sim/units';
+import { T, TRADE, UNIT_KIND, UNIT_TYPES } from '../game/src/sim/units';
 import { TERRAIN } from '../game/src/sim/world';
 import { countCollections, summarise, type Figure } from './harness';
 
@@ -106,6 +107,10 @@ function turnover(s: Scenario): void {
 function advance(s: Scenario): number {
   const { sim } = s;
   if (sim.tickCount > 0 && sim.tickCount % TURNOVER === 0) turnover(s);
+  if (sim.units.structuresChanged) {
+    sim.units.structuresChanged = false;
+    sim.fields.updateObstacles(sim.units, UNIT_TYPES, UNIT_KIND.STRUCTURE);
+  }
   sim.fields.beginTick();
   const t0 = process.hrtime.bigint();
   updateTrade(sim);

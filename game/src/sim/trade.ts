@@ -13,6 +13,7 @@
 // so the hold adds no state. orders.ts and railway.ts must go on setting
 // only `trade` when they interrupt a run.
 import type { SetTradeHubRecord } from './commands';
+import { TICK_RATE } from './constants';
 import type { TradeTiming, Unit } from './entities';
 import { scaledIncome } from './economy';
 import { len, lenSq } from './fixed';
@@ -31,8 +32,6 @@ export const TRADE_DOCK_TICKS = 60;
 const DOCK_MARGIN = 78643;
 /** tiles: how far the route search moves a hub's tile to water; the same as pathfinding's */
 const ROUTE_SNAP_RADIUS = 8;
-/** ticks of game time in one second */
-const TICKS_PER_SECOND = 20;
 
 /** A run a vessel could start: it sails to `away` first. */
 export interface TradeRoute {
@@ -56,7 +55,7 @@ export function minimumFor(def: UnitDef, tiles: number): number {
   const trade = def.trade;
   if (!trade || def.speed <= 0) return 0;
   const legTicks = Math.floor((tiles * 65536) / def.speed) + TRADE_DOCK_TICKS;
-  return Math.floor((trade.minIncomePerSecond * legTicks + TICKS_PER_SECOND / 2) / TICKS_PER_SECOND);
+  return Math.floor((trade.minIncomePerSecond * legTicks + TICK_RATE / 2) / TICK_RATE);
 }
 
 // The per-tile pay is authored as a real number (1.4 for aircraft); held as
@@ -148,7 +147,8 @@ function distances(sim: Simulation, from: Unit, to: readonly Unit[], naval: bool
   const sea = seaOf(world, from.x >> 16, from.y >> 16);
   if (sea < 0) return out;
   // Ends in another sea are answered here, so the search never runs to
-  // exhaustion looking for them: one search per start, and a short one.
+  // exhaustion looking for them. A water body is 4-connected, exactly what
+  // the search reaches, since a diagonal step needs both corner tiles open.
   const asked: [number, number][] = [];
   const slots: number[] = [];
   to.forEach((h, k) => {

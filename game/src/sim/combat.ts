@@ -485,6 +485,8 @@ export class TargetSearch {
   /** buckets of keys that name no cell of the board, their keys, and spares for them */
   private readonly offGrid: Unit[][] = [];
   private readonly offGridKeys: number[] = [];
+  /** the map the keys were put in */
+  private cells: Map<number, Unit[]> | null = null;
   private readonly spare: Unit[][] = [];
   private readonly cellMask: Int32Array;
   private readonly blockMask: Int32Array;
@@ -546,6 +548,15 @@ export class TargetSearch {
   rebuild(sim: Simulation): void {
     const cells = sim._combatCells;
     const { gridW, gridH, gridBuckets } = this;
+    if (cells !== this.cells) {
+      // A map the cells' keys were never put in: start it afresh.
+      cells.clear();
+      gridBuckets.fill(undefined);
+      this.usedCells.length = 0;
+      this.offGrid.length = 0;
+      this.offGridKeys.length = 0;
+      this.cells = cells;
+    }
     // PERF: a cell of the board keeps its key and bucket array for the whole
     // match and is emptied in place, so a rebuild allocates nothing; an empty
     // bucket answers a query exactly as a missing one does.

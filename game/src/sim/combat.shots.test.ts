@@ -1,23 +1,14 @@
 // Shots, projectiles in flight, blasts and damage.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   applyDamage, buildCombatIndex, detonate, fire, HIT_RADIUS, impact, MAX_FLIGHT_TICKS, newProjectile, PROJECTILE_CAPACITY, ProjectileStore,
   shotAttack, updateCombat, updateProjectiles, type Projectile,
 } from './combat';
 import { openGround, spawnAt, tiles } from './combat.fixture';
 import { cos, mul, sin } from './fixed';
-import { railAttackBonus } from './railway';
+import { FACTION } from './factions';
 import type { Simulation } from './sim';
 import { CLASS, PROJECTILE, T, UNIT_TYPES } from './units';
-
-vi.mock('./railway', async (real) => ({
-  ...(await real<typeof import('./railway')>()),
-  railAttackBonus: vi.fn(() => 100),
-}));
-
-beforeEach(() => {
-  vi.mocked(railAttackBonus).mockImplementation(() => 100);
-});
 
 const weaponOf = (type: number) => UNIT_TYPES[type].weapon!;
 
@@ -111,29 +102,29 @@ describe('firing', () => {
 
 describe('shot bonus', () => {
   it.each([
-    // rail percent, attack modifier → the damage row of a drone (400, 400, 800, 1000)
-    [100, 0, 'its own row', [400, 400, 800, 1000]],
-    [130, -25, 'bonus 97 (97.5 floored)', [388, 388, 776, 970]],
-    [100, 30, 'bonus 130', [520, 520, 1040, 1300]],
-    [100, -55, 'bonus 45', [180, 180, 360, 450]],
-    [115, 0, 'bonus 115', [460, 460, 920, 1150]],
-  ])('rail %i and modifier %i give %s', (rail, modifier, _what, row) => {
-    const sim = openGround();
+    // owner's side, standing in a rail aura, attack modifier → the damage row of a drone (400, 400, 800, 1000)
+    ['no aura, no modifier: its own row', FACTION.AMERICA, false, 0, [400, 400, 800, 1000]],
+    ['rail 130 with modifier −25: bonus 97 (97.5 floored)', FACTION.AMERICA, true, -25, [388, 388, 776, 970]],
+    ['modifier +30: bonus 130', FACTION.IRAN, false, 30, [520, 520, 1040, 1300]],
+    ['modifier −55: bonus 45', FACTION.IRAN, false, -55, [180, 180, 360, 450]],
+    ['China\'s rail 140: bonus 140', FACTION.CHINA, true, 0, [560, 560, 1120, 1400]],
+  ])('%s', (_name, faction, boosted, modifier, row) => {
+    const sim = openGround({ factions: [faction, FACTION.AMERICA] });
     const drone = spawnAt(sim, T.IR_DRONE, 0, 10, 10);
-    vi.mocked(railAttackBonus).mockImplementation(() => rail);
+    drone.railBoosted = boosted;
     sim.players[0].management!.salaryCombatValue = modifier;
     const attack = shotAttack(sim, drone, weaponOf(T.IR_DRONE));
     expect(attack).toEqual(row);
-    if (rail === 100 && modifier === 0) expect(attack).toBe(weaponOf(T.IR_DRONE).attack);
+    if (!boosted && modifier === 0) expect(attack).toBe(weaponOf(T.IR_DRONE).attack);
   });
 
   it('is worked out at each shot, not kept on the unit', () => {
     const sim = openGround();
     const tank = spawnAt(sim, T.TANK, 0, 10.5, 10.5);
     const target = spawnAt(sim, T.HQ, 1, 14.5, 10.5);
-    vi.mocked(railAttackBonus).mockImplementation(() => 130);
+    tank.railBoosted = true;
     fire(sim, tank, target, weaponOf(T.TANK));
-    vi.mocked(railAttackBonus).mockImplementation(() => 100);
+    tank.railBoosted = false;
     fire(sim, tank, target, weaponOf(T.TANK));
     expect(sim.projectiles.items.slice(0, 2).map((p) => p.attack)).toEqual([[78, 130, 0, 0], [60, 100, 0, 0]]);
   });

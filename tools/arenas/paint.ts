@@ -268,6 +268,16 @@ export function folded(shape: Shape, cx: number, cy: number, n: number, axis: nu
   };
 }
 
+/** The west side of the shape (x ≤ axis) and its mirror image in place of the east side. */
+export function foldX(shape: Shape, axis: number): Shape {
+  return (x, y) => shape(x > axis ? 2 * axis - x : x, y);
+}
+
+/** The north side of the shape (y ≤ axis) and its mirror image in place of the south side. */
+export function foldY(shape: Shape, axis: number): Shape {
+  return (x, y) => shape(x, y > axis ? 2 * axis - y : y);
+}
+
 /** The shape and its mirror image across the vertical line x = axis. */
 export function mirrorX(shape: Shape, axis: number): Shape {
   return (x, y) => Math.min(shape(x, y), shape(2 * axis - x, y));

@@ -3,10 +3,10 @@
 import { Rng } from '../../../game/src/sim/rng';
 import type { Point, Shape } from '../paint';
 import {
-  band, disc, ellipse, grow, mirrorX, roughNoise, rotated, seedOf, smooth, union, wobble,
+  band, disc, ellipse, grow, intersect, minus, mirrorX, roughNoise, rotated, seedOf, smooth, union, wobble,
 } from '../paint';
 import { flipX, halfTurn } from '../symmetry';
-import { alongPath, crossing, ROCK, ROUGH, WATER, type Design } from './kit';
+import { alongPath, copses, crossing, GROUND, ROCK, ROUGH, WATER, type Design } from './kit';
 
 /** Only where `keep` holds; elsewhere outside. */
 const where = (shape: Shape, keep: (x: number, y: number) => boolean): Shape => (x, y) => (keep(x, y) ? shape(x, y) : 1);
@@ -50,12 +50,17 @@ export const riverBend: Design = {
       wobble(disc(120, 21, 2.5), noise, 1),
       wobble(band([[16, 89], [24, 87]], 1.3), noise, 0.7),
     ), ROCK);
+    // Copses on the north half; the half turn repeats them on the south.
+    const rng = new Rng(seed);
+    const keep: Point[] = [[23.5, 52.5], [120.5, 52.5]];
+    const dry = (x: number, y: number): boolean => y > 4 && y < 50 && band(course, 9)(x, y) > 0;
+    canvas.paint(copses(rng, noise, dry, keep, 17, 10, 3, [0, 0, 144, 52]), ROUGH, [GROUND]);
   },
 };
 
 // Copper Ridge: a jagged ridge of rock on rough foothills from the south-west
-// corner to the north-east, between the seats, crossed by three passes; buttes
-// and dunes on the open desert either side.
+// corner to the north-east, between the seats, with short spurs either side
+// and three passes; buttes and dunes stand on the open desert around it.
 export const copperRidge: Design = {
   symmetry: { maps: [halfTurn(143, 103)] },
   water: false,
@@ -63,31 +68,33 @@ export const copperRidge: Design = {
     const seed = seedOf(spec.id);
     const noise = roughNoise(seed, 8);
     const turnOver = ([x, y]: Point): Point => [144 - x, 104 - y];
-    const south: Point[] = [[-4, 100], [8, 93], [17, 89], [24, 80], [34, 76], [41, 68], [52, 65], [60, 57], [72, 52]];
+    const south: Point[] = [[-4, 101], [6, 95], [15, 92], [22, 84], [31, 81], [38, 73], [48, 70], [55, 62], [64, 59], [72, 52]];
     const crest = smooth([...south, ...south.slice(0, -1).reverse().map(turnOver)], 5);
-    canvas.paint(wobble(band(crest, 6), noise, 2.5), ROUGH);
-    canvas.paint(wobble(band(crest, 2.3), noise, 1.3), ROCK);
-    // Spurs off the crest, each side alike under the half turn.
-    for (const spur of [[[41, 68], [36, 60], [38, 54]], [[17, 89], [12, 82]], [[60, 57], [64, 66], [60, 72]]] as Point[][]) {
-      for (const s of [spur, spur.map(turnOver)]) {
-        canvas.paint(wobble(band(smooth(s), 3.5), noise, 1.5), ROUGH);
-        canvas.paint(wobble(band(smooth(s), 1.3), noise, 0.8), ROCK);
-      }
-    }
-    for (const t of [0.22, 0.5, 0.78]) {
+    const passes = [0.2, 0.5, 0.8].map((t) => alongPath(crest, t));
+    const gaps = union(...passes.map(([a, at, b]) => crossing(a, at, b, 22, 3.2)));
+    canvas.paint(wobble(band(crest, 6.5), noise, 2.5), ROUGH);
+    canvas.paint(minus(wobble(band(crest, 2.4), noise, 1.2), gaps), ROCK);
+    // Spurs square off the crest, alternating sides.
+    [0.08, 0.14, 0.3, 0.36, 0.42, 0.6, 0.66, 0.72, 0.88].forEach((t, k) => {
       const [a, at, b] = alongPath(crest, t);
-      canvas.paint(crossing(a, at, b, 20, 3.2), ROUGH, [ROCK]);
-      canvas.paint(crossing(a, at, b, 20, 2), 0);
-    }
+      const dx = b[0] - a[0];
+      const dy = b[1] - a[1];
+      const l = Math.sqrt(dx * dx + dy * dy);
+      const side = k % 2 === 0 ? 1 : -1;
+      const tip: Point = [at[0] - (dy / l) * 11 * side + (dx / l) * 3, at[1] + (dx / l) * 11 * side + (dy / l) * 3];
+      canvas.paint(wobble(band([at, tip], (u) => 4 - u * 1.5), noise, 1.2), ROUGH);
+      canvas.paint(minus(wobble(band([at, tip], (u) => 1.8 - u * 1.2), noise, 0.5), gaps), ROCK);
+    });
+    canvas.paint(intersect(gaps, band(crest, 3.5)), GROUND);
     // Buttes: flat-topped rock on a rough skirt.
-    for (const [x, y, r] of [[58, 20, 3], [30, 62, 2.5], [94, 12, 2], [8, 50, 2.5]] as [number, number, number][]) {
+    for (const [x, y, r] of [[58, 20, 3], [30, 60, 2.5], [96, 12, 2], [6, 48, 2.5]] as [number, number, number][]) {
       for (const [bx, by] of [[x, y], turnOver([x, y])]) {
         canvas.paint(wobble(disc(bx, by, r + 3), noise, 1.5), ROUGH);
         canvas.paint(wobble(disc(bx, by, r), noise, 1), ROCK);
       }
     }
     // Dunes drift across the open ground.
-    for (const [x, y, a] of [[48, 36, 0.07], [12, 10, 0.05], [62, 92, 0.06], [40, 100, 0.04]] as [number, number, number][]) {
+    for (const [x, y, a] of [[48, 36, 0.07], [12, 10, 0.05], [64, 90, 0.06], [40, 100, 0.04], [84, 26, 0.06]] as [number, number, number][]) {
       for (const [dx, dy] of [[x, y], turnOver([x, y])]) {
         canvas.paint(wobble(rotated(ellipse(dx, dy, 9, 2), dx, dy, a), noise, 1), ROUGH);
       }
@@ -105,12 +112,12 @@ export const twinInlets: Design = {
     const seed = seedOf(spec.id);
     const noise = roughNoise(seed, 8);
     const turnOver = ([x, y]: Point): Point => [144 - x, 104 - y];
-    const west = smooth([[-6, 70], [8, 67], [22, 63], [36, 57], [48, 51], [58, 48]], 6);
+    const west = smooth([[-6, 71], [8, 68], [19, 66], [29, 60], [38, 58], [47, 52], [54, 50], [59, 46]], 6);
     const east = west.map(turnOver);
     const width = (t: number): number => 10 - t * 8;
     for (const inlet of [west, east]) {
       canvas.paint(wobble(band(inlet, (t) => width(t) + 3.5), noise, 2), ROUGH);
-      canvas.paint(wobble(band(inlet, width), noise, 1.8), WATER);
+      canvas.paint(wobble(band(inlet, width), noise, 2.4), WATER);
     }
     // Headlands of rock and heath in the far corners.
     for (const [x, y, rx, ry] of [[128, 10, 14, 7], [104, 4, 7, 4]] as [number, number, number, number][]) {
@@ -123,11 +130,16 @@ export const twinInlets: Design = {
     for (const [x, y, rx, ry] of [[66, 38, 6, 4], [34, 44, 6, 3], [6, 52, 5, 3]] as [number, number, number, number][]) {
       for (const [cx, cy] of [[x, y], turnOver([x, y])]) canvas.paint(wobble(ellipse(cx, cy, rx, ry), noise, 2), ROUGH);
     }
+    // Copses on the north half; the half turn repeats them on the south.
+    const rng = new Rng(seed);
+    const keep: Point[] = [[25.5, 29.5], [118.5, 74.5]];
+    const dry = (x: number, y: number): boolean => y < 51 && band(east, 14)(x, y) > 0;
+    canvas.paint(copses(rng, noise, dry, keep, 17, 9, 3, [0, 0, 144, 51]), ROUGH, [GROUND]);
   },
 };
 
-// Windswept Plain: open grassland with long streaks of rough grass laid by
-// a west wind, a few rocky kopjes, and a low rise in the middle.
+// Windswept Plain: open grassland combed by a west wind into long streaks of
+// rough grass, with a few rocky kopjes and a low rise in the middle.
 export const windsweptPlain: Design = {
   symmetry: { maps: [flipX(143)] },
   water: false,
@@ -136,31 +148,23 @@ export const windsweptPlain: Design = {
     const noise = roughNoise(seed, 6);
     const rng = new Rng(seed);
     const [sx, sy] = [spec.starts[0][0] + 0.5, spec.starts[0][1] + 0.5];
+    const clear = (x: number, y: number, r: number): boolean => (x - sx) * (x - sx) + (y - sy) * (y - sy) > r * r;
+    // One streak in most cells of a grid over the west half, jittered; the mirror makes the east.
     const streaks: Shape[] = [];
-    const kopjes: [number, number, number][] = [];
-    for (let tries = 0; streaks.length < 16 && tries < 400; tries++) {
-      const x = 4 + rng.range(68);
-      const y = 4 + rng.range(96);
-      const len = 7 + rng.range(10);
-      const dx = x - sx;
-      const dy = y - sy;
-      if (dx * dx + dy * dy < 22 * 22 || x + len > 76) continue;
-      streaks.push(wobble(rotated(ellipse(x, y, len, 1.6 + rng.range(3) * 0.4), x, y, 0.015 * (rng.range(5) - 2)), noise, 1));
-    }
-    for (let tries = 0; kopjes.length < 4 && tries < 200; tries++) {
-      const x = 8 + rng.range(60);
-      const y = 6 + rng.range(92);
-      const dx = x - sx;
-      const dy = y - sy;
-      if (dx * dx + dy * dy < 24 * 24) continue;
-      kopjes.push([x, y, 1.5 + rng.range(3) * 0.5]);
+    for (let row = 0; row < 10; row++) {
+      for (let col = 0; col < 5; col++) {
+        const x = 4 + col * 15 + rng.range(8);
+        const y = 3 + row * 10.4 + rng.range(5);
+        const len = 7 + rng.range(11);
+        const tilt = (rng.range(5) - 2) * 0.006;
+        if (rng.range(10) < 2 || !clear(x, y, 17) || !clear(x + len, y, 15) || !clear(x - len, y, 15)) continue;
+        streaks.push(wobble(rotated(ellipse(x, y, len, 1.2 + rng.range(3) * 0.3), x, y, tilt), noise, 0.8));
+      }
     }
     canvas.paint(mirrorX(union(...streaks), 72), ROUGH);
-    canvas.paint(wobble(ellipse(72, 52, 9, 14), noise, 2.5), ROUGH);
-    for (const [x, y, r] of kopjes) {
+    for (const [x, y, r] of [[30, 14, 2], [54, 90, 2.5], [12, 76, 1.5]] as [number, number, number][]) {
       canvas.paint(mirrorX(wobble(disc(x, y, r + 2.5), noise, 1.2), 72), ROUGH);
       canvas.paint(mirrorX(wobble(disc(x, y, r), noise, 0.8), 72), ROCK);
     }
-    canvas.paint(wobble(ellipse(72, 52, 2.5, 5), noise, 1), ROCK);
   },
 };

@@ -1,16 +1,17 @@
 // The eight-seat boards, 224 × 166: both mirrors of the board are kept
 // exactly, and on Stone Compass the quarter turn as well.
+import { Rng } from '../../../game/src/sim/rng';
 import type { Point, Shape } from '../paint';
 import {
-  band, disc, ellipse, folded, grow, intersect, minus, mirrorX, mirrorY, polar, polygon, roughNoise, rotated, seedOf,
+  band, disc, ellipse, folded, foldX, foldY, grow, intersect, minus, polar, polygon, rotated, roughNoise, seedOf,
   smooth, squircle, union, wobble,
 } from '../paint';
 import { flipX, flipY, quarterTurn } from '../symmetry';
-import { GROUND, ROCK, ROUGH, WATER, type Design } from './kit';
+import { copses, GROUND, ROCK, ROUGH, WATER, type Design } from './kit';
 
 const CX = 112;
 const CY = 83;
-const quarters = (s: Shape): Shape => mirrorY(mirrorX(s, CX), CY);
+const quarters = (s: Shape): Shape => foldY(foldX(s, CX), CY);
 
 // Stone Compass: a compass rose of rock fills the middle of the board, its
 // four long points between the seats of each pair and its four short ones
@@ -29,7 +30,6 @@ export const stoneCompass: Design = {
     const rose = union(point(58, 7, north), point(36, 5.5, north + 0.125));
     const reach = (x: number, y: number): number => Math.sqrt((x - CX) * (x - CX) + (y - CY) * (y - CY));
     canvas.paint(sym(wobble((x, y) => Math.abs(reach(x, y) - 45) - 2.5, noise, 1.5)), ROUGH);
-    canvas.paint(sym(wobble(grow(rose, 3.5), noise, 2)), ROUGH);
     canvas.paint(sym(rose), ROCK);
     canvas.paint(disc(CX, CY, 6), GROUND);
     canvas.paint(disc(CX, CY, 2.5), ROCK);
@@ -38,8 +38,11 @@ export const stoneCompass: Design = {
       wobble(ellipse(...polar(CX, CY, 71, north), 5, 5), noise, 2),
       wobble(disc(...polar(CX, CY, 60, north + 0.11), 4), noise, 2),
     )), ROUGH);
+    const rng = new Rng(seedOf(spec.id));
+    const wedge = (x: number, y: number): boolean => x > CX + 4 && CY - y > x - CX + 4 && Math.sqrt((x - CX) * (x - CX) + (y - CY) * (y - CY)) > 50;
+    canvas.paint(sym(copses(rng, noise, wedge, [[139.5, 17.5]], 17, 3, 3.2, [CX, CY - 80, CX + 80, CY])), ROUGH, [GROUND]);
     // The frame: rock beyond the square the rose turns in.
-    canvas.paint(sym(wobble((x, y) => 80 - Math.max(Math.abs(x - CX), Math.abs(y - CY)), noise, 1.2)), ROCK);
+    canvas.paint((x, y) => 80 - Math.max(Math.abs(x - CX), Math.abs(y - CY)), ROCK);
   },
 };
 
@@ -53,24 +56,27 @@ export const doubleRiver: Design = {
     const noise = roughNoise(seedOf(spec.id), 9);
     const course = smooth([[-6, 52], [18, 56], [44, 49], [70, 56], [92, 50], [CX, 54], [132, 50], [154, 56], [180, 49], [206, 56], [230, 52]], 6);
     const river = wobble(band(course, 3.6), noise, 1.2);
-    canvas.paint(mirrorY(wobble(band(course, 6), noise, 2), CY), ROUGH);
-    canvas.paint(mirrorY(river, CY), WATER);
+    canvas.paint(foldY(wobble(band(course, 6), noise, 2), CY), ROUGH);
+    canvas.paint(foldY(river, CY), WATER);
     for (const x of [56, CX, 168]) {
-      canvas.paint(mirrorY(band([[x, 40], [x, 66]], 2.8), CY), ROUGH, [WATER]);
+      canvas.paint(foldY(band([[x, 40], [x, 66]], 2.8), CY), ROUGH, [WATER]);
     }
     // The strip between the rivers: woods and a rocky knoll in the middle.
     canvas.paint(quarters(union(
       wobble(ellipse(84, 72, 10, 5), noise, 2.5),
       wobble(ellipse(30, 74, 8, 4), noise, 2),
-      wobble(ellipse(140 - 1, 78, 0.1, 0.1), noise, 0),
     )), ROUGH);
     canvas.paint(wobble(ellipse(CX, CY, 12, 6), noise, 2), ROUGH);
     canvas.paint(wobble(ellipse(CX, CY, 4, 2.5), noise, 1), ROCK);
-    // Woods behind the seats.
+    // Woods behind the seats and along the banks.
     canvas.paint(quarters(union(
       wobble(ellipse(56, 8, 8, 4), noise, 2),
       wobble(ellipse(4, 40, 4, 6), noise, 1.5),
     )), ROUGH);
+    const rng = new Rng(seedOf(spec.id));
+    const seats: Point[] = [[27.5, 24.5], [84.5, 24.5]];
+    canvas.paint(quarters(copses(rng, noise, (x, y) => x < CX - 3 && y < 44, seats, 16, 6, 3, [0, 0, CX, 44])), ROUGH, [GROUND]);
+    canvas.paint(quarters(copses(rng, noise, (x, y) => x < CX - 3 && (x < 50 || x > 62) && y > 64 && y < CY - 3, [], 0, 6, 3.4, [0, 62, CX, CY])), ROUGH, [GROUND]);
   },
 };
 
@@ -93,16 +99,20 @@ export const ebonySea: Design = {
     );
     canvas.paint(quarters(wobble(islands, noise, 1.5)), ROUGH);
     canvas.paint(quarters(wobble(grow(islands, -2.5), noise, 1)), ROCK);
-    // Headlands between neighbouring seats, and woods inland.
-    canvas.paint(quarters(union(
-      wobble(band([[72, 30], [78, 44]], 3), noise, 1.5),
-      wobble(band([[30, 58], [46, 62]], 3), noise, 1.5),
-    )), ROCK);
+    // Wooded headlands reach into the sea between neighbouring seats, each ending in rock.
+    const headlands: [Point, Point][] = [[[CX - 36, CY - 46], [CX - 25, CY - 27]], [[CX - 68, CY - 20], [CX - 48, CY - 12]]];
+    for (const [from, to] of headlands) {
+      canvas.paint(quarters(wobble(band(smooth([from, [(from[0] + to[0]) / 2 + 1, (from[1] + to[1]) / 2], to], 4), (t) => 5 - t * 2.5), noise, 1.5)), ROUGH);
+      canvas.paint(quarters(wobble(disc(...to, 2.6), noise, 1)), ROCK);
+    }
     canvas.paint(quarters(union(
       wobble(ellipse(72, 18, 8, 5), noise, 2),
       wobble(ellipse(12, 58, 5, 8), noise, 2),
       wobble(ellipse(60, 8, 6, 3), noise, 2),
     )), ROUGH);
+    const rng = new Rng(seedOf(spec.id));
+    const seats: Point[] = [[33.5, 31.5], [112.5, 19.5], [22.5, 83.5]];
+    canvas.paint(quarters(copses(rng, noise, (x, y) => x < CX && y < CY && sea(x, y) > 6, seats, 17, 6, 3, [0, 0, CX, CY])), ROUGH, [GROUND]);
   },
 };
 

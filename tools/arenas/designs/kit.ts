@@ -2,7 +2,8 @@
 // across boards.
 import { TERRAIN } from '../../../game/src/sim/world';
 import type { ArenaSpec } from '../catalogue';
-import { band, type Canvas, type Point, type Shape } from '../paint';
+import type { Rng } from '../../../game/src/sim/rng';
+import { band, ellipse, union, wobble, type Canvas, type Noise, type Point, type Shape } from '../paint';
 import type { Symmetry } from '../symmetry';
 
 export const { GROUND, ROUGH, ROCK, WATER } = TERRAIN;
@@ -45,4 +46,26 @@ export function alongPath(points: readonly Point[], t: number): [Point, Point, P
   const f = (goal - lengths[i - 1]) / (lengths[i] - lengths[i - 1] || 1);
   const at: Point = [points[i - 1][0] + (points[i][0] - points[i - 1][0]) * f, points[i - 1][1] + (points[i][1] - points[i - 1][1]) * f];
   return [points[i - 1], at, points[i]];
+}
+
+/**
+ * Small copses scattered by a seeded stream over a region: up to `count`
+ * blobs of radius `size` (give or take a third), none within `clearance`
+ * tiles of any of the points to keep clear, each edge wobbling by the noise.
+ */
+export function copses(
+  rng: Rng, noise: Noise, region: (x: number, y: number) => boolean, keepClear: readonly Point[], clearance: number,
+  count: number, size: number, box: readonly [number, number, number, number],
+): Shape {
+  const [x0, y0, x1, y1] = box;
+  const shapes: Shape[] = [];
+  for (let tries = 0; shapes.length < count && tries < count * 30; tries++) {
+    const x = x0 + (rng.range(1000) / 1000) * (x1 - x0);
+    const y = y0 + (rng.range(1000) / 1000) * (y1 - y0);
+    if (!region(x, y)) continue;
+    if (keepClear.some(([px, py]) => (px - x) * (px - x) + (py - y) * (py - y) < clearance * clearance)) continue;
+    const r = size * (0.67 + rng.range(100) / 150);
+    shapes.push(wobble(ellipse(x, y, r * (0.8 + rng.range(5) / 10), r), noise, r * 0.45));
+  }
+  return union(...shapes);
 }

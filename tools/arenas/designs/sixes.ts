@@ -2,13 +2,14 @@
 // where the starts allow; the rings of six seats (and of three pairs) are
 // drawn once, in the wedge from one seat to the next gap, and folded round
 // the middle, kept to within a few tiles.
+import { Rng } from '../../../game/src/sim/rng';
 import type { Point, Shape } from '../paint';
 import {
-  annulus, band, disc, ellipse, folded, grow, intersect, minus, mirrorX, mirrorY, polar, polygon, roughNoise, rotated,
-  seedOf, smooth, union, wobble,
+  annulus, band, disc, ellipse, folded, foldX, foldY, grow, intersect, minus, polar, polygon, roughNoise, rotated, seedOf,
+  smooth, union, wobble,
 } from '../paint';
 import { flipX, flipY } from '../symmetry';
-import { GROUND, ROCK, ROUGH, WATER, type Design } from './kit';
+import { copses, GROUND, ROCK, ROUGH, WATER, type Design } from './kit';
 
 const CX = 104;
 const CY = 77;
@@ -75,33 +76,40 @@ export const sixShores: Design = {
   },
 };
 
-// White Frontier: a snowbound border ridge runs the width of the board
+// White Frontier: a snowbound mountain wall runs the width of the board
 // between the three northern seats and the three southern ones, crossed by
-// five passes; snowfields lie along it, and frozen lakes on either side.
+// five passes; snowfields lie along it, and frozen lakes, drifts and pine
+// woods on either side.
 export const whiteFrontier: Design = {
   symmetry: { maps: [flipX(207), flipY(153)] },
   water: false,
   draw(canvas, spec) {
     const noise = roughNoise(seedOf(spec.id), 8);
-    const sym = (s: Shape): Shape => mirrorY(mirrorX(s, CX), CY);
-    const ridge = smooth([[-4, CY - 2], [20, CY - 4], [40, CY + 1], [62, CY - 3], [84, CY + 2], [CX, CY]], 5);
-    const passes = union(...([[20, CY - 4], [62, CY - 3], [CX, CY]] as Point[]).map(([x, y]) => ellipse(x, y, 4, 10)));
-    const fields = wobble(band(ridge, 6), noise, 2.5);
-    canvas.paint(sym(fields), ROUGH);
-    canvas.paint(sym(minus(wobble(band(ridge, 2.4), noise, 0.9), passes)), ROCK);
-    canvas.paint(sym(intersect(passes, grow(fields, 1))), GROUND);
-    // Peaks on the ridge between the passes.
-    canvas.paint(sym(union(disc(41, CY + 1, 3.6), disc(84, CY + 2, 3.4))), ROCK);
-    // Frozen lakes and snowdrifts on either side.
-    const lakes = union(wobble(ellipse(70, 50, 9, 4.5), noise, 2), wobble(ellipse(4, 52, 6, 4), noise, 1.5));
+    // Drawn in the north-west quarter, mirrored into the others.
+    const sym = (s: Shape): Shape => foldY(foldX(s, CX), CY);
+    // Three chains of peaks along the middle line, the passes between them.
+    const peaks: [number, number, number][] = [
+      [1, CY, 5.5], [8, CY - 1.5, 4.5], [13, CY + 0.5, 3.5],
+      [27, CY + 1, 3.8], [33, CY - 1, 5.5], [40, CY + 1.5, 4.6], [47, CY - 0.5, 5.2], [54, CY + 1, 3.6],
+      [69, CY - 0.5, 3.6], [75, CY + 1, 5], [82, CY - 1.5, 5.8], [89, CY + 1, 4.6], [96, CY, 3.6],
+    ];
+    const massif = union(...peaks.map(([x, y, r]) => disc(x, y, r)));
+    canvas.paint(sym(wobble(grow(massif, 5), noise, 3)), ROUGH);
+    canvas.paint(sym(wobble(union(massif, band([[-2, CY], [14, CY]], 2.4), band([[27, CY], [54, CY]], 2.4), band([[69, CY], [96, CY]], 2.4)), noise, 1.6)), ROCK);
+    // Spurs running off the wall toward the seats.
+    canvas.paint(sym(wobble(union(band([[33, CY - 3], [30, CY - 12]], 1.6), band([[82, CY - 3], [86, CY - 11]], 1.6)), noise, 0.8)), ROCK);
+    // Frozen lakes, drifts and pine woods on either side.
+    const lakes = union(wobble(ellipse(70, 52, 9, 4.5), noise, 2), wobble(ellipse(4, 50, 6, 4), noise, 1.5));
     canvas.paint(sym(grow(lakes, 2.5)), ROUGH);
     canvas.paint(sym(lakes), WATER);
     canvas.paint(sym(union(
-      wobble(rotated(ellipse(CX, 52, 11, 2.5), CX, 52, -0.02), noise, 1.2),
-      wobble(rotated(ellipse(38, 56, 9, 2.2), 38, 56, 0.03), noise, 1.2),
+      wobble(rotated(ellipse(CX - 2, 54, 10, 2.4), CX - 2, 54, -0.02), noise, 1.2),
+      wobble(rotated(ellipse(38, 57, 9, 2.2), 38, 57, 0.03), noise, 1.2),
       wobble(rotated(ellipse(72, 8, 10, 2.2), 72, 8, -0.02), noise, 1.2),
-      wobble(rotated(ellipse(6, 10, 5, 2.2), 6, 10, 0.03), noise, 1),
     )), ROUGH);
+    const rng = new Rng(seedOf(spec.id));
+    const seats: Point[] = [[36.5, 29.5], [104.5, 23.5]];
+    canvas.paint(sym(copses(rng, noise, (x, y) => x < CX && y < CY - 14, seats, 18, 7, 3, [0, 0, CX, CY])), ROUGH, [GROUND]);
   },
 };
 
@@ -117,7 +125,7 @@ export const sixEarthworks: Design = {
     const seat = polar(CX, CY, 60.5, UP);
     const openings = union(
       band([seat, polar(CX, CY, 30, UP)], 4.5),
-      rotated(band([seat, [seat[0] + 30, seat[1]]], 4.5), seat[0], seat[1], 0.02),
+      rotated(band([seat, [seat[0] + 30, seat[1]]], 4.5), seat[0], seat[1], 1 / 12),
     );
     const bank = wobble(annulus(seat[0], seat[1], 17.5, 20.5), noise, 0.7);
     canvas.paint(sym(intersect(wobble(grow(openings, 3.5), noise, 1.5), annulus(seat[0], seat[1], 15, 23))), ROUGH);

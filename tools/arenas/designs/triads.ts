@@ -127,7 +127,7 @@ export const threeGates: Design = {
     canvas.paint(sym(minus(wobble(band(line, 2), noise, 0.5), gate)), ROCK);
     canvas.paint(sym(union(disc(...polar(cx, cy, 26.5, down), 3.4), disc(...polar(cx, cy, 38.5, down), 3.4))), ROCK);
     canvas.paint(sym(gate), GROUND);
-    canvas.paint(wobble(disc(cx, cy, 13), noise, 1.5), ROUGH);
+    canvas.paint(wobble(disc(cx, cy, 13), noise, 1.5), ROUGH, [GROUND]);
     canvas.paint(disc(cx, cy, 8.5), ROCK);
     // Groves and stony ground in each sector.
     canvas.paint(sym(union(

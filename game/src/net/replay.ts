@@ -8,20 +8,17 @@
 // recording runs out it is one.
 import { mapById } from '../sim/boards';
 import { sanitizeCommand, type CommandRecord } from '../sim/commands';
+import { MAX_BOARD_SIDE, MAX_PLAYERS } from '../sim/constants';
 import { isArena } from '../sim/world';
 import { EMPTY, type CommandList, type TickTarget, type Transport } from './transport';
 
 /** The file format's version; raised only when older files can no longer be played. */
 export const REPLAY_VERSION = 1;
 
-/** most armies one match fields */
-const MAX_SEATS = 20;
 /** colours of `TEAM_COLORS` a seat may carry */
 const COLOR_COUNT = 20;
 /** sides a seat may play, by id */
 const SIDE_COUNT = 3;
-/** tiles: a start pick lies on a board no wider than this */
-const MAX_BOARD_SIDE = 512;
 /** the highest tick number a file may name */
 const MAX_TICK = 0x7fffffff;
 /** commands one tick of a file may carry */
@@ -204,8 +201,8 @@ function readSlot(v: unknown, i: number): ReplaySlot {
 function readConfig(v: unknown): ReplayConfig {
   if (!isRecord(v)) throw new Error('replay match config is not a record');
   if (!Array.isArray(v.slots)) throw new Error('replay match config has no seat list');
-  if (v.slots.length < 1 || v.slots.length > MAX_SEATS) {
-    throw new Error(`replay has ${v.slots.length} players; a match holds 1 to ${MAX_SEATS}`);
+  if (v.slots.length < 1 || v.slots.length > MAX_PLAYERS) {
+    throw new Error(`replay has ${v.slots.length} players; a match holds 1 to ${MAX_PLAYERS}`);
   }
   const config: ReplayConfig = {
     seed: whole(v.seed, -0x80000000, 0xffffffff, 'replay seed'),

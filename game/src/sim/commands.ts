@@ -6,6 +6,8 @@
 // Anything that arrives from outside passes `sanitizeCommands` once before
 // the simulation sees it; records made here by the constructors need no check.
 
+import { MAX_PLAYERS } from './constants';
+
 /** Opcodes. Replays and the wire carry the numbers: append only, never renumber. */
 export const CMD = {
   MOVE: 1,
@@ -38,8 +40,6 @@ export type Lever = 'salary' | 'tax';
  */
 export const FORMATION_SLOTS = 13038;
 
-/** the most seats a match has; keep equal to the simulation's MAX_PLAYERS */
-const SEAT_LIMIT = 20;
 
 interface Base<O extends Op> {
   readonly op: O;
@@ -228,7 +228,7 @@ export function sanitizeCommand(value: unknown): CommandRecord | null {
   if (!isPlainRecord(value)) return null;
   const op = field(value, 'op');
   const player = field(value, 'player');
-  if (!isInt32(op) || !isInt32(player) || player < 0 || player >= SEAT_LIMIT) return null;
+  if (!isInt32(op) || !isInt32(player) || player < 0 || player >= MAX_PLAYERS) return null;
   const p = player + 0;
   const int = (key: string): number | null => {
     const v = field(value, key);

@@ -14,3 +14,8 @@ export const ENEMY_UNIT_BUILD_CLEARANCE = 6;
 export const QUEUE_LIMIT = 10;
 export const GAME_NAME = 'Tarnhold';
 export const GAME_VERSION = '4.5';
+/** most seats of one match; commands, replays and configurations all check it */
+export const MAX_PLAYERS = 20;
+/** tiles: the sides a board may have */
+export const MIN_BOARD_SIDE = 16;
+export const MAX_BOARD_SIDE = 512;

@@ -3,6 +3,7 @@
 //
 // Without a start ring every write comes in half-turn mirrored pairs, so
 // neither of two players gets the better ground.
+import { MAX_BOARD_SIDE } from './constants';
 import { Rng, SEEDS } from './rng';
 import { TERRAIN, World, isWater, setGround } from './world';
 
@@ -10,7 +11,7 @@ import { TERRAIN, World, isWater, setGround } from './world';
 export const SPAWN_CLEAR = 16;
 /** tiles: the smallest and largest side of a legacy map */
 export const LEGACY_MIN_SIDE = SPAWN_CLEAR;
-export const LEGACY_MAX_SIDE = 512;
+export const LEGACY_MAX_SIDE = MAX_BOARD_SIDE;
 
 /** Tiles of the top-left half opened as 7 × 7 squares with their mirrors; absolute, not scaled. */
 export const SUPPLY_PILE_SITES: readonly (readonly [number, number])[] = Object.freeze([

@@ -4,7 +4,7 @@
 import { AiController, updateAi } from './ai';
 import { applyDamage, buildCombatIndex, ProjectileStore, updateCombat, updateProjectiles } from './combat';
 import { CMD, sanitizeCommands, type CommandRecord } from './commands';
-import { BUILD_RADIUS, STARTING_CREDITS } from './constants';
+import { BUILD_RADIUS, MAX_BOARD_SIDE, MAX_PLAYERS, MIN_BOARD_SIDE, STARTING_CREDITS } from './constants';
 import {
   cmdBuild, cmdCancelProduction, cmdProduce, cmdSell, cmdSetRally,
   updateConstruction, updateHealers, updateIncome, updatePower, updateProduction,
@@ -29,7 +29,7 @@ import { NEUTRAL, ORDER, ROLE, UNIT_KIND, UNIT_TYPES } from './units';
 import { VISION_PERIOD, VisionMap } from './vision';
 import { isArena, World } from './world';
 
-export { TICK_MS, TICK_RATE } from './constants';
+export { MAX_BOARD_SIDE, MAX_PLAYERS, MIN_BOARD_SIDE, TICK_MS, TICK_RATE } from './constants';
 
 /** The constructor's argument; every field is optional. */
 export interface SimulationConfig {
@@ -97,11 +97,6 @@ export interface ImpactRecord {
   facing?: number;
 }
 
-/** board sides the simulation accepts, in tiles */
-export const MIN_BOARD_SIDE = 16;
-export const MAX_BOARD_SIDE = 512;
-/** most seats of one match */
-export const MAX_PLAYERS = 20;
 const DEFAULT_WIDTH = 384;
 const DEFAULT_HEIGHT = 170;
 

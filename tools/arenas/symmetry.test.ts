@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { disc, folded, polar, turn } from './paint';
+import { disc, folded, foldX, foldY, polar, turn } from './paint';
 import {
   asymmetricTiles, flipX, flipY, halfTurn, quarterTurn, seatOrbits, startImages, symmetrize, turnAgreement,
 } from './symmetry';
@@ -61,6 +61,14 @@ describe('startImages and seatOrbits', () => {
     expect(Math.max(...images[2].off)).toBeLessThan(2);
     expect(seatOrbits(6, images)).toEqual([[0, 1, 2, 3, 4, 5]]);
     expect(seatOrbits(6, images.slice(0, 2))).toEqual([[0, 3], [1, 2, 4, 5]]);
+  });
+});
+
+describe('foldX and foldY', () => {
+  it('show the west and north sides in place of the east and south', () => {
+    const shape = foldY(foldX(disc(10, 10, 3), 20.5), 15);
+    for (const [x, y] of [[10, 10], [31, 10], [10, 20], [31, 20]]) expect(shape(x, y)).toBe(-3);
+    expect(shape(30, 10)).toBe(-2);
   });
 });
 

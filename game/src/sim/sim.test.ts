@@ -3,7 +3,7 @@ import { Fnv1a } from './checksum';
 import { moveCommand, resignCommand, type CommandRecord } from './commands';
 import { FACTION } from './factions';
 import { Simulation, type SimulationConfig } from './sim';
-import { T } from './units';
+import { ORDER, T } from './units';
 
 const sim = (config: SimulationConfig = {}): Simulation => new Simulation({ map: 'classic', width: 64, height: 48, ...config });
 const place = (s: Simulation, type: number, owner: number, tx = 10, ty = 10) =>
@@ -138,9 +138,8 @@ describe('resignation', () => {
       place(s, T.HQ, 1, 40, 30);
       s.players[0].defeated = true;
       const tank = place(s, T.TANK, 0, 10, 10);
-      const before = [tank.order, tank.goalTx];
       s.tick([moveCommand(0, [tank.id], 30 << 16, 10 << 16)]);
-      if (battleRules) expect([tank.order, tank.goalTx]).toEqual(before);
+      expect(tank.order).toBe(battleRules ? ORDER.NONE : ORDER.MOVE);
     }
   });
 });

@@ -5,7 +5,7 @@
 import { decodeArena, decodeBase64 } from '../../game/src/sim/arenaRuns';
 import { BUILD_RADIUS } from '../../game/src/sim/constants';
 import { FACTIONS } from '../../game/src/sim/factions';
-import { buildRoomGrid } from '../../game/src/sim/landmass';
+import { buildRoomGrid, waterBodyAt, waterRegionAt } from '../../game/src/sim/landmass';
 import { sweep, UNREACHABLE } from '../../game/src/sim/pathfinding';
 import { ROLE, typeFor, UNIT_TYPES, type Role } from '../../game/src/sim/units';
 import { TERRAIN, World, type ArenaBoard } from '../../game/src/sim/world';
@@ -102,36 +102,6 @@ function widened(world: World): World {
     }
   }
   return out;
-}
-
-/** Per water body (4-connected), its tile count; labels per tile, −1 on land. */
-function waterBodies(world: World): { labels: Int32Array; sizes: number[] } {
-  const { width, height, tiles } = world;
-  const labels = new Int32Array(width * height).fill(-1);
-  const sizes: number[] = [];
-  for (let i = 0; i < tiles.length; i++) {
-    if (labels[i] !== -1 || tiles[i] !== TERRAIN.WATER) continue;
-    const id = sizes.length;
-    const stack = [i];
-    labels[i] = id;
-    let size = 0;
-    while (stack.length) {
-      const j = stack.pop()!;
-      size++;
-      const x = j % width;
-      const y = (j / width) | 0;
-      for (const [nx, ny] of [[x + 1, y], [x - 1, y], [x, y + 1], [x, y - 1]]) {
-        if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
-        const k = ny * width + nx;
-        if (labels[k] === -1 && tiles[k] === TERRAIN.WATER) {
-          labels[k] = id;
-          stack.push(k);
-        }
-      }
-    }
-    sizes.push(size);
-  }
-  return { labels, sizes };
 }
 
 /** What a board is checked against beyond its record: the symmetry it was designed with, and whether it is a water board. */
@@ -236,7 +206,6 @@ export function checkBoard(board: ArenaBoard, rules: CheckRules): { problems: st
 
   // Shore for docks: a dock site on one shared harbour, reachable by land from every start.
   if (rules.water) {
-    const { labels, sizes } = waterBodies(world);
     const berth = dockBerth();
     const sites: { i: number; body: number }[] = [];
     for (let ty = 0; ty < height; ty++) {
@@ -245,9 +214,8 @@ export function checkBoard(board: ArenaBoard, rules: CheckRules): { problems: st
         const bodies = new Set<number>();
         for (let dy = -berth; dy <= berth; dy++) {
           for (let dx = -berth; dx <= berth; dx++) {
-            if (Math.max(Math.abs(dx), Math.abs(dy)) !== berth || !world.inBounds(tx + dx, ty + dy)) continue;
-            const body = labels[(ty + dy) * width + tx + dx];
-            if (body >= 0 && sizes[body] >= MIN_HARBOUR) bodies.add(body);
+            if (Math.max(Math.abs(dx), Math.abs(dy)) !== berth) continue;
+            if (waterBodyAt(world, tx + dx, ty + dy) >= MIN_HARBOUR) bodies.add(waterRegionAt(world, tx + dx, ty + dy));
           }
         }
         for (const body of bodies) sites.push({ i: ty * width + tx, body });

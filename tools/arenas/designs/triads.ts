@@ -26,13 +26,9 @@ function ringCentre(starts: readonly (readonly [number, number])[], width: numbe
 
 /** A wedge from a centre: the points within `spread` (a tangent) of the ray at `fraction` of a turn. */
 function wedge(cx: number, cy: number, fraction: number, spread: number): Shape {
-  const upright = rotated((x, y) => {
-    // In the upright frame the ray points down (+y).
-    const dx = x - cx;
-    const dy = y - cy;
-    return Math.max(-dy, Math.abs(dx) - dy * spread);
-  }, cx, cy, fraction - 0.25);
-  return upright;
+  // Drawn with the ray pointing down (+y), then turned onto it.
+  const down: Shape = (x, y) => Math.max(cy - y, Math.abs(x - cx) - (y - cy) * spread);
+  return rotated(down, cx, cy, fraction - 0.25);
 }
 
 const RING = 60;

@@ -517,7 +517,7 @@ export function nearestPassable(
 export const routeStats = { calls: 0, sweeps: 0 };
 
 /** tiles: how far a route's start and ends are moved to open ground */
-const ROUTE_SNAP_RADIUS = 8;
+export const ROUTE_SNAP_RADIUS = 8;
 
 /**
  * Least terrain costs (tenths of a tile, no building layer) from an open start

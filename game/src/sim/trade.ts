@@ -21,7 +21,7 @@ import { waterRegionAt } from './landmass';
 import { speedModifier } from './management';
 import { ARRIVE_RADIUS } from './movement';
 import { orderMoveTo } from './orders';
-import { nearestPassable, routeDistances } from './pathfinding';
+import { ROUTE_SNAP_RADIUS, nearestPassable, routeDistances } from './pathfinding';
 import type { Simulation } from './sim';
 import { ORDER, TRADE, UNIT_STATE, UNIT_TYPES, type TradeDef, type UnitDef } from './units';
 import type { World } from './world';
@@ -30,8 +30,6 @@ import type { World } from './world';
 export const TRADE_DOCK_TICKS = 60;
 /** 16.16: the docking range beyond the two radii (1.2 tiles) */
 const DOCK_MARGIN = 78643;
-/** tiles: how far the route search moves a hub's tile to water; the same as pathfinding's */
-const ROUTE_SNAP_RADIUS = 8;
 
 /** A run a vessel could start: it sails to `away` first. */
 export interface TradeRoute {

@@ -1,41 +1,55 @@
 // The computer player: one controller per seat no person plays. It thinks
-// inside the tick on every client alike and acts only through commands.
-import { Rng, SEEDS } from './rng';
-import type { Simulation } from './sim';
+// inside the tick on every client alike, every tenth tick staggered by
+// player id, and acts only through ordinary commands handed straight to the
+// simulation, which checks them as it checks a person's. Those commands are
+// never sent or recorded: every client computes them again from the same state.
+import { AiController, census, overhead, retarget, THINK_PERIOD } from './aiCore';
+import { commandArmy } from './aiArmy';
+import { buildBase, raiseCash } from './aiBase';
+import { trainUnits } from './aiTraining';
+import type { PlayerRecord, Simulation } from './sim';
+import { rosterOf } from './units';
 
-/** ticks between one computer player's thinks; players are staggered by id */
-export const THINK_PERIOD = 10;
+export {
+  AiController, ALL_IN_THRESHOLD, ARMY_VALUE_FLOOR, armyValue, ATTACK_AT_FIRST, ATTACK_AT_MAX, ATTACK_ESCALATION,
+  ATTACK_TIMEOUT, AIR_MEMORY, census, ECONOMY_BONUS, enemyAnchor, GARRISON_BODIES, have, holdsTheGate, overhead,
+  PATIENCE_PERIOD, PATIENCE_STEP, PIN_LIMIT, REINFORCE_DEN, REINFORCE_FLOOR, REINFORCE_NUM, RETREAT_FRACTION_DEN,
+  RETREAT_FRACTION_NUM, retarget, RIDE_GAIN, ROLE_COUNT, targetStructure, THINK_PERIOD, type Census,
+} from './aiCore';
+export {
+  BUILD_ORDER, buildBase, plantsNeeded, CHINA_BUILD_ORDER, CHINA_EXPANSION, earningPerTick, ESSENTIAL, EXPANSION, EXPANSION_CAP,
+  expansionFor, findMineSite, findShoreSite, findSite, orderFor, raiseCash, RICH, SHORE_REACH, SHORE_RETRY,
+  UNIT_RESERVE, type BuildStep,
+} from './aiBase';
+export { crossingLanded, crossingLanding, railHeadOnMountain, railSite } from './aiRail';
+export {
+  FREIGHTER_PERIOD, MIX, mixCovers, mixWant, producibleRoles, TRADE_SHIPS_WANTED, tradePlanesWanted, trainUnits,
+  WARSHIPS_WANTED, type MixRow,
+} from './aiTraining';
+export {
+  attackThreshold, commandArmy, nearestSectionToHome, nearestVisibleEnemy, orderAttack, pickTarget, railRide,
+} from './aiArmy';
+export { aimDrones, HUNT_RANGE, INTERCEPT_RANGE, nearestQuarry } from './aiDrones';
 
-export class AiController {
-  readonly playerId: number;
-  /** the player's own generator: nothing another player does shifts its draws */
-  readonly rng: Rng;
-  /** home tile */
-  readonly homeX: number;
-  readonly homeY: number;
-  /** the tile it first aims at */
-  enemyX: number;
-  enemyY: number;
-
-  constructor(playerId: number, seed: number, homeX: number, homeY: number, enemyX: number, enemyY: number) {
-    this.playerId = playerId;
-    this.rng = new Rng(SEEDS.computerPlayer(seed, playerId));
-    this.homeX = homeX;
-    this.homeY = homeY;
-    this.enemyX = enemyX;
-    this.enemyY = enemyY;
-  }
-
-  /** One think; its decisions arrive with the computer player's rules. */
-  think(_sim: Simulation): void {}
+/** One decision of one controller: target, roster, sightings, census, then production, cash or building, army. */
+export function think(sim: Simulation, ai: AiController, player: PlayerRecord): void {
+  retarget(sim, ai);
+  ai.roster = rosterOf(player.faction);
+  if (overhead(sim, ai) > 0) ai.airSeenTick = sim.tickCount;
+  const own = census(sim, ai.playerId);
+  trainUnits(sim, ai, player, own);
+  if (!raiseCash(sim, ai, player, own)) buildBase(sim, ai, player, own);
+  commandArmy(sim, ai, own, player);
 }
 
-/** Lets every computer player still in the match think on its own ticks. */
+/** Lets every computer player still in the match think on its own ticks: player p when (tick + p) mod 10 is 0. */
 export function updateAi(sim: Simulation): void {
   if (sim.gameOver) return;
   for (let id = 0; id < sim.ais.length; id++) {
     const ai = sim.ais[id];
-    if (!ai || id >= sim.players.length || sim.players[id].defeated) continue;
-    if ((sim.tickCount + id) % THINK_PERIOD === 0) ai.think(sim);
+    if (!ai) continue;
+    const player = sim.players[id];
+    if (!player || player.defeated) continue;
+    if ((sim.tickCount + id) % THINK_PERIOD === 0) think(sim, ai, player);
   }
 }

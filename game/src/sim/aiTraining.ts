@@ -121,7 +121,7 @@ export function tradePlanesWanted(sim: Simulation, ai: AiController, own: Census
 }
 
 /** What a producer the mix does not cover trains, by its role; the draws come from the controller. */
-function perBuildingWant(sim: Simulation, ai: AiController, own: Census, role: number): number {
+export function perBuildingWant(sim: Simulation, ai: AiController, own: Census, role: number): number {
   const roster = sideRoster(ai);
   switch (role) {
     case ROLE.BARRACKS: {

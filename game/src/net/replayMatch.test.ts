@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { resignCommand, type CommandRecord } from '../sim/commands';
 import { Rng } from '../sim/rng';
 import type { Simulation } from '../sim/sim';
-import { Recorder, ReplayTransport, parseReplay, runTo, type ReplayFile } from './replay';
+import { Recorder, ReplayTransport, parseReplay, replayConfigFor, runTo, type ReplayConfig, type ReplayFile } from './replay';
 import { buildMatch, SCRIPTED_CONFIG as CONFIG, scriptedOrders } from './scriptedMatch';
 import { EMPTY, LocalTransport, Lockstep, type Transport } from './transport';
 
@@ -29,10 +29,15 @@ function upTo(inner: Transport, limit: number): Transport {
 }
 
 /** Drives a match through the lockstep loop with a still clock and frames of varying length and speed. */
-function play(transport: Transport, ticks: number, orders?: (sim: Simulation, rng: Rng) => CommandRecord[]): Played {
-  const sim = buildMatch(CONFIG);
+function play(
+  transport: Transport,
+  ticks: number,
+  orders?: (sim: Simulation, rng: Rng) => CommandRecord[],
+  config: ReplayConfig = CONFIG,
+): Played {
+  const sim = buildMatch(config);
   const loop = new Lockstep(sim, upTo(transport, ticks), { clock: () => 0 });
-  const recorder = new Recorder(CONFIG);
+  const recorder = new Recorder(config);
   const sums = new Map<number, number>();
   loop.onTick = (tick, list) => {
     recorder.record(tick, list);
@@ -98,5 +103,48 @@ describe('a recorded match', () => {
     expect(sim.players[0].resigned).toBe(false);
     loop.update(50);
     expect(sim.players[0].resigned).toBe(true);
+  });
+});
+
+describe('a recorded match between computer players', () => {
+  // The computer players' own commands are never recorded: the file holds only
+  // what a person issued, and the replay must rebuild everything else from the seed.
+  const config = replayConfigFor(
+    {
+      seed: 777,
+      map: 'river-bend',
+      fieldRules: true,
+      battleRules: true,
+      routeAroundBuildings: true,
+      garrisonRules: true,
+      tradeUpkeepExempt: true,
+      slots: [
+        { human: false, team: 0, color: 0, faction: 1 },
+        { human: false, team: 1, color: 5, faction: 2 },
+      ],
+    },
+    true,
+  );
+  const ticks = 3000;
+  const original = play(new LocalTransport(), ticks, undefined, config);
+  const file = parseReplay(JSON.stringify(original.recorder.toJSON()));
+
+  it('plays: the computer players build and train', () => {
+    expect(original.sim.ais.every((ai) => ai !== undefined)).toBe(true);
+    for (const owner of [0, 1]) {
+      const owned = original.sim.units.toArray().filter((u) => u.owner === owner).length;
+      expect(owned, `player ${owner}`).toBeGreaterThan(13);
+    }
+  });
+
+  it('replays from its file with the original checksum at every 60th tick', () => {
+    expect(Object.keys(file.commands)).toEqual([]);
+    expect(play(new ReplayTransport(file), ticks, undefined, file.config).sums).toEqual(original.sums);
+  });
+
+  it.each([600, 1800, ticks])('seeks to tick %i with the checksum the original had there', (tick) => {
+    const sim = buildMatch(file.config);
+    runTo(sim, new ReplayTransport(file), new Recorder(file.config), tick);
+    expect(sim.checksum()).toBe(original.sums.get(tick));
   });
 });

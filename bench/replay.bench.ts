@@ -1,7 +1,7 @@
 // Replaying a recorded 30-minute two-seat match from its seed to its end, as a
 // replay seek to the last tick does: read the file, build the match, run every
 // tick straight from the replay transport while recording.
-import { Recorder, ReplayTransport, parseReplay, runTo } from '../game/src/net/replay';
+import { Recorder, ReplayTransport, parseReplay, runTo, type ReplayConfig } from '../game/src/net/replay';
 import { buildMatch, SCRIPTED_CONFIG, scriptedOrders } from '../game/src/net/scriptedMatch';
 import { LocalTransport } from '../game/src/net/transport';
 import { Rng } from '../game/src/sim/rng';
@@ -12,14 +12,22 @@ import { summarise, type Figure } from './harness';
 const MATCH_TICKS = 30 * 60 * TICK_RATE;
 const SAMPLES = 5;
 
-/** Plays the scripted match once, ordering every 7th tick as a player would between frames. */
-function recordMatch(): { text: string; checksum: number } {
-  const sim = buildMatch(SCRIPTED_CONFIG);
+/** The scripted match with its second seat handed to the computer. */
+const AGAINST_COMPUTER: ReplayConfig = {
+  ...SCRIPTED_CONFIG,
+  slots: SCRIPTED_CONFIG.slots.map((slot, i) => (i === 1 ? { ...slot, human: false } : slot)),
+};
+
+/** Plays a match once, its human seats ordering every 7th tick as a player would between frames. */
+function recordMatch(config: ReplayConfig): { text: string; checksum: number } {
+  const sim = buildMatch(config);
   const transport = new LocalTransport();
-  const recorder = new Recorder(SCRIPTED_CONFIG);
+  const recorder = new Recorder(config);
   const rng = new Rng(99);
   while (sim.tickCount < MATCH_TICKS) {
-    if (sim.tickCount % 7 === 0) for (const cmd of scriptedOrders(sim, rng)) transport.send(sim.tickCount + 4, cmd);
+    if (sim.tickCount % 7 === 0) {
+      for (const cmd of scriptedOrders(sim, rng)) if (config.slots[cmd.player].human) transport.send(sim.tickCount + 4, cmd);
+    }
     const list = transport.take(sim.tickCount);
     recorder.record(sim.tickCount, list);
     sim.tick(list);
@@ -28,7 +36,14 @@ function recordMatch(): { text: string; checksum: number } {
 }
 
 export function run(): Figure[] {
-  const { text, checksum: recordedChecksum } = recordMatch();
+  return [
+    replayFigure('replay a 30-minute 2-seat match from its seed', SCRIPTED_CONFIG),
+    replayFigure('replay a 30-minute match against the computer from its seed', AGAINST_COMPUTER),
+  ];
+}
+
+function replayFigure(name: string, config: ReplayConfig): Figure {
+  const { text, checksum: recordedChecksum } = recordMatch(config);
   const seconds: number[] = [];
   let checksum = 0;
   for (let s = 0; s < SAMPLES; s++) {
@@ -41,12 +56,10 @@ export function run(): Figure[] {
     if (checksum !== recordedChecksum) throw new Error(`replay ended on checksum ${checksum}, the match on ${recordedChecksum}`);
   }
   const commandTicks = Object.keys(parseReplay(text).commands).length;
-  return [
-    {
-      name: 'replay a 30-minute 2-seat match from its seed',
-      ...summarise(seconds, false),
-      unit: 's',
-      note: `${MATCH_TICKS} ticks, ${commandTicks} with commands, ${(text.length / 1024).toFixed(1)} KB file, ends on the recorded checksum ${checksum}`,
-    },
-  ];
+  return {
+    name,
+    ...summarise(seconds, false),
+    unit: 's',
+    note: `${MATCH_TICKS} ticks, ${commandTicks} with commands, ${(text.length / 1024).toFixed(1)} KB file, ends on the recorded checksum ${checksum}`,
+  };
 }

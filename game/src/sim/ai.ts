@@ -3,7 +3,7 @@
 // player id, and acts only through ordinary commands handed straight to the
 // simulation, which checks them as it checks a person's. Those commands are
 // never sent or recorded: every client computes them again from the same state.
-import { AiController, census, overhead, retarget, THINK_PERIOD } from './aiCore';
+import { AiController, census, newCensus, overhead, retarget, THINK_PERIOD, type Census } from './aiCore';
 import { commandArmy } from './aiArmy';
 import { buildBase, raiseCash } from './aiBase';
 import { trainUnits } from './aiTraining';
@@ -31,12 +31,20 @@ export {
 } from './aiArmy';
 export { aimDrones, HUNT_RANGE, INTERCEPT_RANGE, nearestQuarry } from './aiDrones';
 
+// Each controller's census record, refilled by every think; nothing keeps one past its think.
+const censuses = new WeakMap<AiController, Census>();
+
 /** One decision of one controller: target, roster, sightings, census, then production, cash or building, army. */
 export function think(sim: Simulation, ai: AiController, player: PlayerRecord): void {
   retarget(sim, ai);
   ai.roster = rosterOf(player.faction);
   if (overhead(sim, ai) > 0) ai.airSeenTick = sim.tickCount;
-  const own = census(sim, ai.playerId);
+  let own = censuses.get(ai);
+  if (!own) {
+    own = newCensus();
+    censuses.set(ai, own);
+  }
+  census(sim, ai.playerId, own);
   trainUnits(sim, ai, player, own);
   if (!raiseCash(sim, ai, player, own)) buildBase(sim, ai, player, own);
   commandArmy(sim, ai, own, player);

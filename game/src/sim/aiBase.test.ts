@@ -4,7 +4,7 @@ import {
   raiseCash, type AiController,
 } from './ai';
 import { drawnMatch, openMatch, put, recordCommands } from './ai.fixture';
-import { RING_OFFSETS } from './aiBase';
+import { RING_OFFSETS, withSiteMemo } from './aiBase';
 import { CMD, type BuildRecord } from './commands';
 import { FACTION } from './factions';
 import { canPlace } from './placement';
@@ -122,6 +122,25 @@ describe('finding a site', () => {
       expect(findSite(sim, ai, T.BARRACKS)).toEqual(expected);
       expect(ai.rng.state).toBe(plain.state);
     }
+  });
+
+  it('finds the same sites when the searches of one step share their answers', () => {
+    const { sim, ai } = side(AMERICA);
+    const types = [T.POWER, T.OIL, T.BARRACKS, T.DEFENCE, T.AIRFIELD, T.RAILWAY, T.TANK_FACTORY];
+    let x = 4242;
+    for (let k = 0; k < 90; k++) {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      put(sim, types[k % types.length], 0, 12 + (x % 31) - 15, 12 + ((x >> 8) % 31) - 15);
+    }
+    sim._buildCombatIndex();
+    // Smaller footprints first and last, so answers kept for one radius serve the others.
+    const order = [T.RAILWAY, T.AIRFIELD, T.DEFENCE, T.OIL, T.POWER, T.TANK_FACTORY, T.RAILWAY, T.DEFENCE, T.AIRFIELD];
+    const start = ai.rng.state;
+    const alone = order.map((t) => findSite(sim, ai, t));
+    ai.rng.state = start;
+    const shared = withSiteMemo(sim, () => order.map((t) => findSite(sim, ai, t)));
+    expect(shared).toEqual(alone);
+    expect(alone.filter((s) => s !== null).length).toBeGreaterThan(4);
   });
 
   it.each([

@@ -18,7 +18,7 @@ import { canPlace } from './placement';
 import { railCount, railRules } from './railway';
 import type { PlayerRecord, Simulation } from './sim';
 import { ROLE, TRADE, UNIT_KIND, UNIT_TYPES, type Roster } from './units';
-import { TERRAIN } from './world';
+import { TERRAIN, type World } from './world';
 
 /** One row of a build order: the role, and how many of the side's type must be counted. */
 export interface BuildStep {
@@ -125,12 +125,77 @@ function probeOverlap(u: Unit): void {
 }
 
 /**
+ * Overlap answers per tile while one construction step runs: the smallest
+ * footprint radius found overlapping a standing building and the largest
+ * found clear. A larger footprint overlaps whatever a smaller one does, so
+ * one answer serves every type. The step issues nothing until it places its
+ * one building and ends, so what stands does not change meanwhile.
+ * PERF: stamped typed arrays, one set per match, reused by every step.
+ */
+class OverlapMemo {
+  epoch = 0;
+  readonly stamp: Int32Array;
+  readonly blockedFrom: Int32Array;
+  readonly clearTo: Int32Array;
+
+  constructor(tiles: number) {
+    this.stamp = new Int32Array(tiles);
+    this.blockedFrom = new Int32Array(tiles);
+    this.clearTo = new Int32Array(tiles);
+  }
+}
+
+const memos = new WeakMap<Simulation, OverlapMemo>();
+/** The memo of the construction step under way; none outside a step. */
+let stepMemo: OverlapMemo | null = null;
+
+function beginStep(sim: Simulation): void {
+  let memo = memos.get(sim);
+  if (!memo) {
+    memo = new OverlapMemo(sim.world.width * sim.world.height);
+    memos.set(sim, memo);
+  }
+  memo.epoch++;
+  stepMemo = memo;
+}
+
+/** A standing building overlaps a site of that radius on the tile, by the combat index. */
+function probeIndex(sim: Simulation, radius: number, tx: number, ty: number): boolean {
+  probeX = tx * ONE + 32768;
+  probeY = ty * ONE + 32768;
+  probeReach = radius;
+  probeBlocked = false;
+  // An entity placed after the index was built is missed here and caught by canPlace.
+  queryRadius(sim, probeX, probeY, radius + MAX_RADIUS, probeOverlap);
+  return probeBlocked;
+}
+
+function overlapsStanding(sim: Simulation, type: number, tx: number, ty: number): boolean {
+  const radius = RADIUS[type];
+  const memo = stepMemo;
+  if (memo === null || !sim.world.inBounds(tx, ty)) return probeIndex(sim, radius, tx, ty);
+  const i = ty * sim.world.width + tx;
+  if (memo.stamp[i] !== memo.epoch) {
+    memo.stamp[i] = memo.epoch;
+    memo.blockedFrom[i] = 0x7fffffff;
+    memo.clearTo[i] = -1;
+  }
+  if (radius >= memo.blockedFrom[i]) return true;
+  if (radius <= memo.clearTo[i]) return false;
+  const blocked = probeIndex(sim, radius, tx, ty);
+  if (blocked) memo.blockedFrom[i] = radius;
+  else memo.clearTo[i] = radius;
+  return blocked;
+}
+
+/**
  * Answers canPlace for many tiles of one type within one step, where nothing
  * changes between the questions. PERF: a tile under a standing building is
- * turned away from the combat index's cells, and once canPlace refuses for a
- * reason no tile escapes, the rest are refused without asking; both only
- * ever skip a question whose answer is already a refusal, so every accepted
- * tile is one canPlace accepts and the searches find what plain questions find.
+ * turned away from the combat index's cells (an answer kept for the rest of
+ * the construction step, see `OverlapMemo`), and once canPlace refuses for a reason no tile
+ * escapes, the rest are refused without asking; both only ever skip a
+ * question whose answer is already a refusal, so every accepted tile is one
+ * canPlace accepts and the searches find what plain questions find.
  */
 export class SiteProbe {
   private refusedAll = false;
@@ -140,16 +205,7 @@ export class SiteProbe {
   /** canPlace would accept the site. */
   accepts(tx: number, ty: number): boolean {
     if (this.refusedAll) return false;
-    const def = UNIT_TYPES[this.type];
-    if (def !== undefined) {
-      probeX = tx * ONE + 32768;
-      probeY = ty * ONE + 32768;
-      probeReach = def.radius;
-      probeBlocked = false;
-      // An entity placed after the index was built is missed here and caught by canPlace below.
-      queryRadius(this.sim, probeX, probeY, def.radius + MAX_RADIUS, probeOverlap);
-      if (probeBlocked) return false;
-    }
+    if (overlapsStanding(this.sim, this.type, tx, ty)) return false;
     const refusal = canPlace(this.sim, this.playerId, this.type, tx, ty);
     if (refusal === null) return true;
     if (refusesEveryTile(refusal)) this.refusedAll = true;
@@ -180,16 +236,17 @@ export function findSite(sim: Simulation, ai: AiController, type: number): [numb
     const phase = ai.rng.range(8);
     const ring = RING_OFFSETS[r];
     for (let k = 0; k < 8; k++) {
-      const [ox, oy] = ring[(k + phase) & 7];
-      if (probe.accepts(ax + ox, ay + oy)) return [ax + ox, ay + oy];
+      const offset = ring[(k + phase) & 7];
+      const tx = ax + offset[0];
+      const ty = ay + offset[1];
+      if (probe.accepts(tx, ty)) return [tx, ty];
     }
   }
   return null;
 }
 
 /** Water on one of the eight neighbours; off the board counts as rock. */
-function besideWater(sim: Simulation, tx: number, ty: number): boolean {
-  const world = sim.world;
+function besideWater(world: World, tx: number, ty: number): boolean {
   for (let dy = -1; dy <= 1; dy++) {
     for (let dx = -1; dx <= 1; dx++) {
       if ((dx !== 0 || dy !== 0) && world.tileAt(tx + dx, ty + dy) === TERRAIN.WATER) return true;
@@ -198,9 +255,28 @@ function besideWater(sim: Simulation, tx: number, ty: number): boolean {
   return false;
 }
 
+// PERF: terrain never changes in a match, so each board's shore tiles are worked out once.
+const shores = new WeakMap<World, Uint8Array>();
+
+/** 1 for every passable tile with water on one of its eight neighbours. */
+function shoreOf(world: World): Uint8Array {
+  let shore = shores.get(world);
+  if (!shore) {
+    shore = new Uint8Array(world.width * world.height);
+    for (let ty = 0; ty < world.height; ty++) {
+      for (let tx = 0; tx < world.width; tx++) {
+        if (world.isPassable(tx, ty) && besideWater(world, tx, ty)) shore[ty * world.width + tx] = 1;
+      }
+    }
+    shores.set(world, shore);
+  }
+  return shore;
+}
+
 /** A dock site: whole square rings 2..26 round home, row by row, on land beside water. No draws. */
 export function findShoreSite(sim: Simulation, ai: AiController, type: number): [number, number] | null {
   const world = sim.world;
+  const shore = shoreOf(world);
   const probe = new SiteProbe(sim, ai.playerId, type);
   for (let r = FIRST_RING; r <= SHORE_REACH; r++) {
     for (let dy = -r; dy <= r; dy++) {
@@ -208,7 +284,7 @@ export function findShoreSite(sim: Simulation, ai: AiController, type: number): 
       for (let dx = -r; dx <= r; dx += edge ? 1 : 2 * r) {
         const tx = ai.homeX + dx;
         const ty = ai.homeY + dy;
-        if (!world.isPassable(tx, ty) || !besideWater(sim, tx, ty)) continue;
+        if (!world.inBounds(tx, ty) || shore[ty * world.width + tx] === 0) continue;
         if (probe.accepts(tx, ty)) return [tx, ty];
       }
     }
@@ -313,6 +389,20 @@ function build(sim: Simulation, ai: AiController, type: number, site: readonly [
 
 /** Places at most one building: crossing, line past rock, build order, power, then expansion while rich. */
 export function buildBase(sim: Simulation, ai: AiController, player: PlayerRecord, own: Census): void {
+  withSiteMemo(sim, () => constructionStep(sim, ai, player, own));
+}
+
+/** Runs `fn` as one construction step, the site searches sharing their overlap answers; `fn` may place one building, last. */
+export function withSiteMemo<R>(sim: Simulation, fn: () => R): R {
+  beginStep(sim);
+  try {
+    return fn();
+  } finally {
+    stepMemo = null;
+  }
+}
+
+function constructionStep(sim: Simulation, ai: AiController, player: PlayerRecord, own: Census): void {
   const roster = sideRoster(ai);
   const faction = sim.factionOf(ai.playerId);
   const rail = roster[ROLE.RAILWAY] ?? -1;

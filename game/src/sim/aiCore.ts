@@ -124,12 +124,22 @@ export interface Census {
   idleProducers: Unit[];
 }
 
-/** The player's census: one scan of the store in slot order. */
-export function census(sim: Simulation, playerId: number): Census {
-  const counts = new Int32Array(UNIT_TYPES.length);
-  const structures: Unit[] = [];
-  const army: Unit[] = [];
-  const idleProducers: Unit[] = [];
+/** An empty census to fill. */
+export function newCensus(): Census {
+  return { counts: new Int32Array(UNIT_TYPES.length), structures: [], army: [], idleProducers: [] };
+}
+
+/**
+ * The player's census: one scan of the store in slot order. Given `into`,
+ * it refills that record instead of making one (PERF: a think's census of a
+ * big base is tens of kilobytes, made every think).
+ */
+export function census(sim: Simulation, playerId: number, into: Census = newCensus()): Census {
+  const { counts, structures, army, idleProducers } = into;
+  counts.fill(0);
+  structures.length = 0;
+  army.length = 0;
+  idleProducers.length = 0;
   const store = sim.units;
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
@@ -143,7 +153,7 @@ export function census(sim: Simulation, playerId: number): Census {
       army.push(u);
     }
   }
-  return { counts, structures, army, idleProducers };
+  return into;
 }
 
 /** How many of the side's type for the role the census counts; 0 when the side has none. */

@@ -122,8 +122,10 @@ export function railSite(
   const cx = overshoots ? gx : fromX + roundDiv(dx * step, len);
   const cy = overshoots ? gy : fromY + roundDiv(dy * step, len);
   if (canPlace(sim, ai.playerId, type, cx, cy) === null) return [cx, cy];
-  for (const [ox, oy] of AROUND) {
-    if (canPlace(sim, ai.playerId, type, cx + ox, cy + oy) === null) return [cx + ox, cy + oy];
+  for (const offset of AROUND) {
+    const tx = cx + offset[0];
+    const ty = cy + offset[1];
+    if (canPlace(sim, ai.playerId, type, tx, ty) === null) return [tx, ty];
   }
   return null;
 }

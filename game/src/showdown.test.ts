@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { benchSimulation, BREAK, type BenchOutput, type Cell, type NotePart } from './benchPage';
+import { benchSimulation, type BenchOutput, type Cell, type NotePart } from './benchPage';
 import {
   anchorFor, BATTLE_CAP, BOARD, census, closestGap, money, runDetail, runRow, setDown, show, showdown,
   SEED, throwEverything, truceNote, type BenchCensus, type GrownBase, type Run, type ShowdownResult,

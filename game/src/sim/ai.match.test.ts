@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computerMatch, type MatchSpec } from './ai.match.fixture';
 import { CMD, type CommandRecord } from './commands';
 import { FACTION } from './factions';
 import { NEW_RULES } from './movement.fixture';
@@ -48,4 +49,43 @@ describe('computer players over 10,000 headless ticks', () => {
     }
     expect(owned.has(`${AMERICA}:${ROLE.POWER}`)).toBe(true);
   });
+});
+
+/** Long runs (whole matches to their ends) only when asked for; CI runs the short ones. */
+const FULL = process.env.TARNHOLD_FULL_MATCHES === '1';
+
+describe('determinism of computer-player matches', () => {
+  it.each([11, 22, 33, 44, 55])('repeats its checksum trace for seed %i, run twice', (seed) => {
+    const spec: MatchSpec = { map: 'river-bend', players: 2, seed, maxTicks: FULL ? 200_000 : 3000 };
+    const first = computerMatch(spec);
+    const second = computerMatch(spec);
+    expect(second.trace).toEqual(first.trace);
+    expect(first.trace.length).toBe(Math.ceil(first.sim.tickCount / 60));
+    if (FULL) expect(first.sim.gameOver).toBe(true);
+  }, 600_000);
+
+  it('gives another trace for another seed', () => {
+    const a = computerMatch({ map: 'river-bend', players: 2, seed: 11, maxTicks: 1200 });
+    const b = computerMatch({ map: 'river-bend', players: 2, seed: 12, maxTicks: 1200 });
+    expect(b.trace).not.toEqual(a.trace);
+  });
+});
+
+describe('a computer-player match on every kind of board', () => {
+  it.each<[string, MatchSpec]>([
+    ['the whole Earth with 20 seats', { map: 'earth', players: 20, seed: 7, maxTicks: 400_000 }],
+    ['a regional board', { map: 'oceania', players: 6, seed: 7, maxTicks: 200_000 }],
+    ['the largest arena', { map: 'ebony-sea', players: 8, seed: 7, maxTicks: 200_000 }],
+    ['the legacy map', { map: 'classic', players: 2, seed: 7, maxTicks: 200_000 }],
+  ])('plays on %s', (_name, spec) => {
+    const short = { ...spec, maxTicks: 1500 };
+    const built = new Set<number>();
+    const { sim } = computerMatch(FULL ? spec : short, (s) => {
+      if (s.tickCount % 300 === 0) s.units.forEach((u) => { if (u.buildTotal > 0) built.add(u.owner); });
+    });
+    // Every seat has begun building within the first minute and more.
+    expect(built.size).toBe(spec.players);
+    if (FULL) expect(sim.gameOver).toBe(true);
+    else expect(sim.tickCount).toBe(short.maxTicks);
+  }, 3_600_000);
 });

@@ -24,23 +24,13 @@ export interface RememberedBuilding {
   y: number;
 }
 
-// Four tiles of a grid read as one 32-bit word.
-const VISIBLE_WORD = 0x02020202;
-const EXPLORED_WORD = 0x01010101;
-/**
- * For each 4-bit group of tiles, the word with 0xff in the bytes of the tiles
- * whose bit is set. Built through a byte view, so it holds on either byte order.
- */
-const NIBBLE_BYTES: Int32Array = (() => {
-  const table = new Int32Array(16);
-  const word = new Int32Array(1);
-  const bytes = new Uint8Array(word.buffer);
-  for (let nibble = 0; nibble < 16; nibble++) {
-    for (let i = 0; i < 4; i++) bytes[i] = (nibble >> i) & 1 ? 0xff : 0;
-    table[nibble] = word[0];
-  }
-  return table;
-})();
+/** radius in whole tiles up to which a disc row always fits the centre's word and its two neighbours */
+const MASKED_RADIUS = 31;
+/** tiles along a side of the blocks that offer containing discs, as a shift */
+const BLOCK_SHIFT = 3;
+const BLOCK = 1 << BLOCK_SHIFT;
+/** per radius up to `MASKED_RADIUS`, built on first use */
+const DISC_MASKS: (Int32Array | undefined)[] = [];
 
 /** Bits lo..hi of a word (0..31), none when lo > hi. */
 function bitRange(lo: number, hi: number): number {
@@ -49,25 +39,22 @@ function bitRange(lo: number, hi: number): number {
   return lo > hi ? 0 : (((2 << hi) - 1) & (-1 << lo)) | 0;
 }
 
-/** radius in whole tiles up to which a disc row always fits the centre's word and its two neighbours */
-const MASKED_RADIUS = 31;
-const DISC_MASKS = new Map<number, Int32Array>();
-
 /**
- * For a disc of radius r: per row dy (−r..r) and per bit position of the
- * centre tile within its word (0..31), the bits of that row in the word
+ * For a disc of radius r: per bit position of the centre tile within its
+ * word (0..31) and per row dy (−r..r), the bits of that row in the word
  * before, the centre's word and the word after.
  */
 function discMasks(r: number): Int32Array {
-  let masks = DISC_MASKS.get(r);
+  let masks = DISC_MASKS[r];
   if (masks === undefined) {
-    masks = new Int32Array((2 * r + 1) * 32 * 3);
+    const rows = 2 * r + 1;
+    masks = new Int32Array(32 * rows * 3);
     const rr = r * r;
     for (let dy = -r; dy <= r; dy++) {
       let half = r;
       while (half * half + dy * dy > rr) half--;
       for (let bit = 0; bit < 32; bit++) {
-        const m = ((dy + r) * 32 + bit) * 3;
+        const m = (bit * rows + dy + r) * 3;
         const lo = bit - half;
         const hi = bit + half;
         masks[m] = bitRange(lo + 32, hi + 32);
@@ -75,24 +62,109 @@ function discMasks(r: number): Int32Array {
         masks[m + 2] = bitRange(lo - 32, hi - 32);
       }
     }
-    DISC_MASKS.set(r, masks);
+    DISC_MASKS[r] = masks;
   }
   return masks;
 }
 
-/** Stamps a disc row by row, each row clipped to the board's columns. */
-function stampClipped(now: Int32Array, spans: Int32Array, cx: number, cy: number, y0: number, y1: number, width: number): void {
+/**
+ * Stamps the rows of a disc two words a row: `m` indexes the masks of its
+ * centre row in the table of `discMasks`, `w` the first word of that row;
+ * `above` and `below` count the rows on the board either side. Rows dy and
+ * −dy share their masks, so they are stamped together.
+ */
+function stampTwo(now: Int32Array, masks: Int32Array, m: number, w: number, stride: number, above: number, below: number, clipA: number, clipB: number): void {
+  now[w] |= masks[m] & clipA;
+  now[w + 1] |= masks[m + 1] & clipB;
+  const both = above < below ? above : below;
+  let up = w;
+  let down = w;
+  let d = 1;
+  for (; d <= both; d++) {
+    m += 3;
+    up -= stride;
+    down += stride;
+    const a = masks[m] & clipA;
+    const b = masks[m + 1] & clipB;
+    now[up] |= a;
+    now[up + 1] |= b;
+    now[down] |= a;
+    now[down + 1] |= b;
+  }
+  const step = above > below ? -stride : stride;
+  const rest = above > below ? above : below;
+  for (let at = above > below ? up : down; d <= rest; d++) {
+    m += 3;
+    at += step;
+    now[at] |= masks[m] & clipA;
+    now[at + 1] |= masks[m + 1] & clipB;
+  }
+}
+
+/** `stampTwo` for a disc that reaches into the words either side of its centre's. */
+function stampThree(
+  now: Int32Array,
+  masks: Int32Array,
+  m: number,
+  w: number,
+  stride: number,
+  above: number,
+  below: number,
+  clipA: number,
+  clipB: number,
+  clipC: number,
+): void {
+  now[w] |= masks[m] & clipA;
+  now[w + 1] |= masks[m + 1] & clipB;
+  now[w + 2] |= masks[m + 2] & clipC;
+  const both = above < below ? above : below;
+  let up = w;
+  let down = w;
+  let d = 1;
+  for (; d <= both; d++) {
+    m += 3;
+    up -= stride;
+    down += stride;
+    const a = masks[m] & clipA;
+    const b = masks[m + 1] & clipB;
+    const c = masks[m + 2] & clipC;
+    now[up] |= a;
+    now[up + 1] |= b;
+    now[up + 2] |= c;
+    now[down] |= a;
+    now[down + 1] |= b;
+    now[down + 2] |= c;
+  }
+  const step = above > below ? -stride : stride;
+  const rest = above > below ? above : below;
+  for (let at = above > below ? up : down; d <= rest; d++) {
+    m += 3;
+    at += step;
+    now[at] |= masks[m] & clipA;
+    now[at + 1] |= masks[m + 1] & clipB;
+    now[at + 2] |= masks[m + 2] & clipC;
+  }
+}
+
+/** A copy of the list at twice the length. */
+function grow(list: Int32Array): Int32Array {
+  const grown = new Int32Array(list.length * 2);
+  grown.set(list);
+  return grown;
+}
+
+/** Stamps a disc row by row, each row clipped to the board's columns; `stride` words to a bitset row. */
+function stampClipped(now: Int32Array, spans: Int32Array, cx: number, cy: number, y0: number, y1: number, width: number, stride: number): void {
   for (let ty = y0; ty <= y1; ty++) {
     const half = spans[ty < cy ? cy - ty : ty - cy];
     const x0 = cx - half < 0 ? 0 : cx - half;
     const x1 = cx + half >= width ? width - 1 : cx + half;
     if (x0 > x1) continue;
-    const a = ty * width + x0;
-    const b = ty * width + x1;
-    const wa = a >> 5;
-    const wb = b >> 5;
-    const first = -1 << (a & 31);
-    const last = ((2 << (b & 31)) - 1) | 0;
+    const row = 1 + ty * stride;
+    const wa = row + (x0 >> 5);
+    const wb = row + (x1 >> 5);
+    const first = -1 << (x0 & 31);
+    const last = ((2 << (x1 & 31)) - 1) | 0;
     if (wa === wb) {
       now[wa] |= first & last;
     } else {
@@ -102,6 +174,12 @@ function stampClipped(now: Int32Array, spans: Int32Array, cx: number, cy: number
     }
   }
 }
+
+/** Per type id: whole tiles of sight finished and under construction, 0 for a type that watches nothing. */
+const SIGHT_FINISHED = Int32Array.from(UNIT_TYPES, (def) => (def.kind === UNIT_KIND.RESOURCE ? 0 : sightRadius(def.visionRange, false)));
+const SIGHT_BUILDING = Int32Array.from(UNIT_TYPES, (def) => (def.kind === UNIT_KIND.RESOURCE ? 0 : sightRadius(def.visionRange, true)));
+/** Per type id: 1 for a building its enemies remember; a concealed one leaves no memory. */
+const MEMORABLE = Uint8Array.from(UNIT_TYPES, (def) => (def.kind === UNIT_KIND.STRUCTURE && def.hidden !== true ? 1 : 0));
 
 const NOTHING_REMEMBERED: ReadonlyMap<number, RememberedBuilding> = new Map();
 
@@ -131,53 +209,96 @@ export class VisionMap {
   _teams: number[] | undefined = undefined;
 
   // PERF: sight is first stamped into one bitset per slot (a bit per tile,
-  // 32 tiles a word), and the grid bytes are then rewritten four at a time,
-  // only in words that are watched now or were watched at the last update;
-  // the rest of a grid cannot change. A crowd of overlapping discs costs its
-  // rows rather than its area, and the downgrade costs what was in sight.
-  /** each grid seen as 32-bit words of four tiles */
-  private readonly _gridWords: Int32Array[];
-  /** per slot: the tiles stamped this update, then kept as last update's */
+  // each board row padded to whole 32-bit words, so a disc has the same word
+  // masks on every row), and only the grid bytes whose bit differs from the
+  // last update's are then written: a tile watched at both keeps VISIBLE, one
+  // watched at neither keeps what it had. A crowd of overlapping discs costs
+  // its rows rather than its area, and the grids cost what changed. Only this
+  // class writes the grids, so a grid byte is VISIBLE exactly where the last
+  // update's bit is set.
+  /** 32-bit words to a bitset row */
+  private readonly _stride: number;
+  /** per slot: the tiles stamped this update, then kept as last update's; word 0 and the last are always empty */
   private _now: Int32Array[];
   private _before: Int32Array[];
-  /** per slot: the lowest and highest bitset word in use at the last update; empty when low > high */
-  private readonly _beforeLow: Int32Array;
-  private readonly _beforeHigh: Int32Array;
+  /** per slot: lowest and highest bitset row, lowest and highest word column stamped at the last update; empty when low > high */
+  private readonly _boxes: Int32Array;
   /** per slot: centre tile and radius of each watcher, three numbers apiece, and how many numbers are in use */
   private readonly _watchers: Int32Array[];
   private readonly _watcherCount: Int32Array;
+  /** per slot: the largest sight radius among its watchers, 0 for none */
+  private readonly _largest: Int32Array;
+  // PERF: a disc inside a larger disc of its team adds nothing. Where a team
+  // crowds, most discs lie inside a bigger one near them; each block of tiles
+  // offers its largest as the one to test, so a disc costs a few tests instead
+  // of its rows.
+  /** blocks of `1 << BLOCK_SHIFT` tiles square across and down the board */
+  private readonly _blocksWide: number;
+  private readonly _blocksHigh: number;
+  /** per block: the index in the watcher list of its largest disc, valid where the block's epoch is current */
+  private readonly _champion: Int32Array;
+  private readonly _blockEpoch: Int32Array;
+  private _epoch = 0;
+  /** `_spans` by radius, without the map lookup */
+  private readonly _spanByRadius: (Int32Array | undefined)[] = [];
+  /** per building its enemies may remember: store slot, centre tile and its team's slot (−1 for none), four numbers apiece */
+  private _buildings: Int32Array = new Int32Array(64);
+  private _buildingCount = 0;
   /** each player's slot, refreshed at every update */
   private _slotByPlayer: Int32Array | undefined = undefined;
+  /** the memory walked by the forgetting pass, and what that pass reads */
+  private _forgetMemory: Map<number, RememberedBuilding> = NOTHING_REMEMBERED as Map<number, RememberedBuilding>;
+  private _forgetGrid: Uint8Array | undefined = undefined;
+  private _forgetStore: SightMatch['units'] | undefined = undefined;
+  /** one callback for every forgetting walk, so an update allocates none */
+  private readonly _forgetEntry: (seen: RememberedBuilding, id: number) => void;
 
   constructor(world: World, playerCount: number) {
     this.world = world;
     this.playerCount = playerCount;
     const n = world.width * world.height;
-    const bitWords = (n + 31) >> 5;
+    this._stride = (world.width + 31) >> 5;
+    const bitWords = world.height * this._stride + 2;
     this.grids = [];
-    this._gridWords = [];
     this._now = [];
     this._before = [];
     this.remembered = [];
     for (let k = 0; k < playerCount; k++) {
-      const buffer = new ArrayBuffer(bitWords * 32);
-      this.grids.push(new Uint8Array(buffer, 0, n));
-      this._gridWords.push(new Int32Array(buffer));
+      this.grids.push(new Uint8Array(n));
       this._now.push(new Int32Array(bitWords));
       this._before.push(new Int32Array(bitWords));
       this.remembered.push(new Map());
     }
-    this._beforeLow = new Int32Array(playerCount).fill(bitWords);
-    this._beforeHigh = new Int32Array(playerCount).fill(-1);
+    this._boxes = new Int32Array(playerCount * 4);
+    for (let k = 0; k < playerCount; k++) this._boxes.set([world.height, -1, this._stride, -1], k * 4);
     this._watchers = this.grids.map(() => new Int32Array(96));
     this._watcherCount = new Int32Array(playerCount);
+    this._largest = new Int32Array(playerCount);
+    this._blocksWide = (world.width + BLOCK - 1) >> BLOCK_SHIFT;
+    this._blocksHigh = (world.height + BLOCK - 1) >> BLOCK_SHIFT;
+    this._champion = new Int32Array(this._blocksWide * this._blocksHigh);
+    this._blockEpoch = new Int32Array(this._blocksWide * this._blocksHigh);
+    this._forgetEntry = (seen, id) => {
+      const tx = seen.x >> 16;
+      const ty = seen.y >> 16;
+      // The tile first: it is the cheaper question, and most entries are out of sight.
+      if (
+        this.world.inBounds(tx, ty) &&
+        this._forgetGrid![ty * this.world.width + tx] === VIS.VISIBLE &&
+        this._forgetStore!.get(id) === undefined
+      ) {
+        this._forgetMemory.delete(id);
+      }
+    };
   }
 
   /** Recomputes every team's sight, then what each remembers; the tick calls it every `VISION_PERIOD` ticks. */
   update(sim: SightMatch): void {
     this.version++;
     const players = sim.players;
-    this._teams = players.map((p) => p.team);
+    let teams = this._teams;
+    if (teams === undefined || teams.length !== players.length) teams = this._teams = new Array<number>(players.length);
+    for (let id = 0; id < players.length; id++) teams[id] = players[id].team;
     for (let id = 0; id < players.length; id++) this._slotForTeam(players[id].team);
 
     this._stampSight(sim);
@@ -247,34 +368,51 @@ export class VisionMap {
     return player;
   }
 
-  /** Each slot's watchers, in slot order: centre tile and whole-tile sight radius. */
+  /**
+   * Each slot's watchers, in slot order: centre tile and whole-tile sight
+   * radius; and every building its enemies may remember, for `_updateMemory`.
+   */
   private _gather(sim: SightMatch): void {
     const store = sim.units;
+    const units = store.units;
+    const { width, height } = this.world;
     const watchers = this._watchers;
     const counts = this._watcherCount;
+    const largest = this._largest;
+    let buildings = this._buildings;
+    let buildingCount = 0;
     counts.fill(0);
+    largest.fill(0);
     const slotOf = this._playerSlots(sim);
     for (let s = 0; s < store.highWater; s++) {
-      const u = store.units[s];
+      const u = units[s];
       if (!u.alive || u.owner === NEUTRAL) continue;
       const slot = u.owner >= 0 && u.owner < slotOf.length ? slotOf[u.owner] : this._ownerSlot(sim, u.owner);
+      const type = u.type;
+      const cx = u.x >> 16;
+      const cy = u.y >> 16;
+      // Only the centre tile of a building counts, so one off the board is never remembered.
+      if (MEMORABLE[type] === 1 && cx >= 0 && cx < width && cy >= 0 && cy < height) {
+        if (buildingCount + 4 > buildings.length) buildings = this._buildings = grow(buildings);
+        buildings[buildingCount] = s;
+        buildings[buildingCount + 1] = cx;
+        buildings[buildingCount + 2] = cy;
+        buildings[buildingCount + 3] = slot;
+        buildingCount += 4;
+      }
       if (slot < 0) continue;
-      const def = UNIT_TYPES[u.type];
-      if (def.kind === UNIT_KIND.RESOURCE) continue;
-      const r = sightRadius(def.visionRange, u.buildTotal > 0);
+      const r = u.buildTotal > 0 ? SIGHT_BUILDING[type] : SIGHT_FINISHED[type];
       if (r <= 0) continue;
       let list = watchers[slot];
       const n = counts[slot];
-      if (n + 3 > list.length) {
-        const grown = new Int32Array(list.length * 2);
-        grown.set(list);
-        list = watchers[slot] = grown;
-      }
-      list[n] = u.x >> 16;
-      list[n + 1] = u.y >> 16;
+      if (n + 3 > list.length) list = watchers[slot] = grow(list);
+      list[n] = cx;
+      list[n + 1] = cy;
       list[n + 2] = r;
       counts[slot] = n + 3;
+      if (r > largest[slot]) largest[slot] = r;
     }
+    this._buildingCount = buildingCount;
   }
 
   /**
@@ -284,98 +422,208 @@ export class VisionMap {
   private _stampSight(sim: SightMatch): void {
     this._gather(sim);
     const { width, height } = this.world;
+    const stride = this._stride;
     const watchers = this._watchers;
     const counts = this._watcherCount;
+    const spanByRadius = this._spanByRadius;
+    const boxes = this._boxes;
+    /** the bits of the last word of a row that lie on the board */
+    const lastColumnBits = bitRange(0, width - 1 - ((stride - 1) << 5));
 
     for (let slot = 0; slot < watchers.length; slot++) {
       const list = watchers[slot];
       const now = this._now[slot];
       const before = this._before[slot];
-      let low = now.length;
-      let high = -1;
       const count = counts[slot];
+      const largest = this._largest[slot];
+      if (largest > 0) this._electContainers(list, count);
+      const epoch = this._epoch;
+      // The bounding box, in bitset rows and word columns, of what this update stamps.
+      let rowLow = height;
+      let rowHigh = -1;
+      let columnLow = stride;
+      let columnHigh = -1;
       for (let i = 0; i < count; i += 3) {
         const cx = list[i];
         const cy = list[i + 1];
         const r = list[i + 2];
-        const spans = this._spanFor(r);
+        let spans = spanByRadius[r];
+        if (spans === undefined) spans = spanByRadius[r] = this._spanFor(r);
         const y0 = cy - r < 0 ? 0 : cy - r;
         const y1 = cy + r >= height ? height - 1 : cy + r;
-        if (y0 > y1) continue;
-        if (r <= MASKED_RADIUS && cx - r >= 0 && cx + r < width) {
-          // Every row of the disc lies on the board and within three words of its centre tile.
+        const left = cx - r;
+        const right = cx + r;
+        if (y0 > y1 || right < 0 || left >= width) continue;
+        const onBoard = cx >= 0 && cx < width && cy >= 0 && cy < height;
+        if (onBoard && this._contained(list, i, cx, cy, r, largest - r, epoch)) continue;
+        if (r <= MASKED_RADIUS && onBoard) {
+          // Every row of the disc lies within three words of its centre tile, at the same bit; the
+          // board's sides cut the same bits from every row.
+          const column = cx >> 5;
+          const bit = cx & 31;
+          const clipWest = column === 0 ? 0 : -1;
+          const clipCentre = column === stride - 1 ? lastColumnBits : -1;
+          const clipEast = column + 1 < stride - 1 ? -1 : column + 1 === stride - 1 ? lastColumnBits : 0;
           const masks = discMasks(r);
-          let centre = y0 * width + cx;
-          for (let ty = y0; ty <= y1; ty++, centre += width) {
-            const m = ((ty - cy + r) * 32 + (centre & 31)) * 3;
-            const w = centre >> 5;
-            const west = masks[m];
-            const east = masks[m + 2];
-            now[w] |= masks[m + 1];
-            if (west !== 0) now[w - 1] |= west;
-            if (east !== 0) now[w + 1] |= east;
-          }
+          const m = (bit * (2 * r + 1) + r) * 3;
+          const w = 1 + cy * stride + column;
+          // The widest row decides which neighbours any row reaches; most discs need two words a row.
+          if (bit < r && bit + r > 31) stampThree(now, masks, m, w - 1, stride, cy - y0, y1 - cy, clipWest, clipCentre, clipEast);
+          else if (bit < r) stampTwo(now, masks, m, w - 1, stride, cy - y0, y1 - cy, clipWest, clipCentre);
+          else stampTwo(now, masks, m + 1, w, stride, cy - y0, y1 - cy, clipCentre, clipEast);
         } else {
           // A watcher's centre may lie off the board (a unit placed by hand): its rows are clipped like any other.
-          stampClipped(now, spans, cx, cy, y0, y1, width);
+          stampClipped(now, spans, cx, cy, y0, y1, width, stride);
         }
-        // The disc's first and last rows bound the words it touched.
-        const top = (y0 * width + (cx - r < 0 ? 0 : cx - r)) >> 5;
-        const bottom = (y1 * width + (cx + r >= width ? width - 1 : cx + r)) >> 5;
-        if (top < low) low = top;
-        if (bottom > high) high = bottom;
+        const west = (left < 0 ? 0 : left) >> 5;
+        const east = (right >= width ? width - 1 : right) >> 5;
+        if (y0 < rowLow) rowLow = y0;
+        if (y1 > rowHigh) rowHigh = y1;
+        if (west < columnLow) columnLow = west;
+        if (east > columnHigh) columnHigh = east;
       }
-      const from = Math.min(low, this._beforeLow[slot]);
-      const to = Math.max(high, this._beforeHigh[slot]);
-      if (from <= to) this._rewrite(this._gridWords[slot], now, before, from, to);
+      const box = slot * 4;
+      const beforeRowLow = boxes[box];
+      const beforeRowHigh = boxes[box + 1];
+      const beforeColumnLow = boxes[box + 2];
+      const beforeColumnHigh = boxes[box + 3];
+      this._rewrite(
+        this.grids[slot],
+        now,
+        before,
+        Math.min(rowLow, beforeRowLow),
+        Math.max(rowHigh, beforeRowHigh),
+        Math.min(columnLow, beforeColumnLow),
+        Math.max(columnHigh, beforeColumnHigh),
+      );
       // This update's bits become the last update's; the old ones are cleared for the next.
-      before.fill(0, this._beforeLow[slot], this._beforeHigh[slot] + 1);
+      for (let ty = beforeRowLow; ty <= beforeRowHigh; ty++) {
+        const row = 1 + ty * stride;
+        for (let w = row + beforeColumnLow; w <= row + beforeColumnHigh; w++) before[w] = 0;
+      }
       this._now[slot] = before;
       this._before[slot] = now;
-      this._beforeLow[slot] = low;
-      this._beforeHigh[slot] = high;
+      boxes[box] = rowLow;
+      boxes[box + 1] = rowHigh;
+      boxes[box + 2] = columnLow;
+      boxes[box + 3] = columnHigh;
     }
   }
 
-  /** Rewrites grid bytes under bitset words from..to: watched now VISIBLE, watched before but not now EXPLORED. */
-  private _rewrite(grid: Int32Array, now: Int32Array, before: Int32Array, from: number, to: number): void {
-    for (let w = from; w <= to; w++) {
-      const seen = now[w];
-      const was = before[w];
-      if ((seen | was) === 0) continue;
-      const g = w << 3;
-      if (seen === -1) {
-        for (let q = 0; q < 8; q++) grid[g + q] = VISIBLE_WORD;
-        continue;
-      }
-      for (let q = 0; q < 8; q++) {
-        const c = NIBBLE_BYTES[(seen >>> (q << 2)) & 15];
-        const p = NIBBLE_BYTES[(was >>> (q << 2)) & 15];
-        if ((c | p) === 0) continue;
-        grid[g + q] = (grid[g + q] & ~(c | p)) | (VISIBLE_WORD & c) | (EXPLORED_WORD & p & ~c);
+  /**
+   * Picks, in every block of tiles holding the centre of one of these
+   * watchers, the one with the largest sight (the first of equals), for
+   * `_contained` to test against.
+   */
+  private _electContainers(list: Int32Array, count: number): void {
+    const { width, height } = this.world;
+    const blocksWide = this._blocksWide;
+    const champion = this._champion;
+    const blockEpoch = this._blockEpoch;
+    if (this._epoch === 0x3fffffff) {
+      blockEpoch.fill(0);
+      this._epoch = 0;
+    }
+    const epoch = ++this._epoch;
+    for (let i = 0; i < count; i += 3) {
+      const cx = list[i];
+      const cy = list[i + 1];
+      if (cx < 0 || cx >= width || cy < 0 || cy >= height) continue;
+      const b = (cy >> BLOCK_SHIFT) * blocksWide + (cx >> BLOCK_SHIFT);
+      if (blockEpoch[b] !== epoch) {
+        blockEpoch[b] = epoch;
+        champion[b] = i;
+      } else if (list[i + 2] > list[champion[b] + 2]) {
+        champion[b] = i;
       }
     }
   }
 
-  /** Remembers enemy buildings in sight and forgets those seen gone. */
+  /**
+   * Watcher i's disc lies inside the disc of a block's champion within
+   * `reach` tiles: a centre d apart with a radius at least d larger. Of two
+   * equal discs only the later counts as inside, so every disc left out lies
+   * inside one that is stamped.
+   */
+  private _contained(list: Int32Array, i: number, cx: number, cy: number, r: number, reach: number, epoch: number): boolean {
+    const blocksWide = this._blocksWide;
+    const champion = this._champion;
+    const blockEpoch = this._blockEpoch;
+    const bx0 = cx - reach < 0 ? 0 : (cx - reach) >> BLOCK_SHIFT;
+    const by0 = cy - reach < 0 ? 0 : (cy - reach) >> BLOCK_SHIFT;
+    const bx1 = (cx + reach) >> BLOCK_SHIFT < blocksWide ? (cx + reach) >> BLOCK_SHIFT : blocksWide - 1;
+    const by1 = (cy + reach) >> BLOCK_SHIFT < this._blocksHigh ? (cy + reach) >> BLOCK_SHIFT : this._blocksHigh - 1;
+    for (let by = by0; by <= by1; by++) {
+      for (let b = by * blocksWide + bx0, end = by * blocksWide + bx1; b <= end; b++) {
+        if (blockEpoch[b] !== epoch) continue;
+        const j = champion[b];
+        const dr = list[j + 2] - r;
+        if (j === i || dr < 0 || (dr === 0 && j > i)) continue;
+        const dx = list[j] - cx;
+        const dy = list[j + 1] - cy;
+        if (dx * dx + dy * dy <= dr * dr) return true;
+      }
+    }
+    return false;
+  }
+
+  /** Writes the grid bytes whose bit differs within a box of bitset rows and word columns: watched now VISIBLE, watched before but not now EXPLORED. */
+  private _rewrite(
+    grid: Uint8Array,
+    now: Int32Array,
+    before: Int32Array,
+    rowLow: number,
+    rowHigh: number,
+    columnLow: number,
+    columnHigh: number,
+  ): void {
+    const stride = this._stride;
+    const width = this.world.width;
+    for (let ty = rowLow; ty <= rowHigh; ty++) {
+      const row = 1 + ty * stride;
+      for (let column = columnLow; column <= columnHigh; column++) {
+        const seen = now[row + column];
+        const was = before[row + column];
+        if (seen === was) continue;
+        const at = ty * width + (column << 5) + 31;
+        let gained = seen & ~was;
+        while (gained !== 0) {
+          const bit = gained & -gained;
+          grid[at - Math.clz32(bit)] = VIS.VISIBLE;
+          gained ^= bit;
+        }
+        let lost = was & ~seen;
+        while (lost !== 0) {
+          const bit = lost & -lost;
+          grid[at - Math.clz32(bit)] = VIS.EXPLORED;
+          lost ^= bit;
+        }
+      }
+    }
+  }
+
+  /** Remembers enemy buildings in sight and forgets those seen gone; reads the buildings `_gather` listed in this update. */
   _updateMemory(sim: SightMatch): void {
     const store = sim.units;
-    const { width } = this.world;
-    const grids = this.grids;
-    const slotOf = this._playerSlots(sim);
-    for (let s = 0; s < store.highWater; s++) {
-      const u = store.units[s];
-      if (!u.alive || u.owner === NEUTRAL) continue;
-      const def = UNIT_TYPES[u.type];
-      // A concealed building leaves no memory: a scout passing a minefield must not leave a row of ghosts.
-      if (def.kind !== UNIT_KIND.STRUCTURE || def.hidden === true) continue;
-      const tx = u.x >> 16;
-      const ty = u.y >> 16;
-      if (!this.world.inBounds(tx, ty)) continue;
-      const own = u.owner >= 0 && u.owner < slotOf.length ? slotOf[u.owner] : this._ownerSlot(sim, u.owner);
-      const at = ty * width + tx;
-      for (let k = 0; k < grids.length; k++) {
-        if (k === own || grids[k][at] !== VIS.VISIBLE) continue;
+    const units = store.units;
+    const slotCount = this.grids.length;
+    const stride = this._stride;
+    const boxes = this._boxes;
+    const buildings = this._buildings;
+    // This update's bits, after the swap: a bit is set exactly where its grid byte is VISIBLE.
+    const sight = this._before;
+    for (let i = 0; i < this._buildingCount; i += 4) {
+      const tx = buildings[i + 1];
+      const ty = buildings[i + 2];
+      const own = buildings[i + 3];
+      const column = tx >> 5;
+      const word = 1 + ty * stride + column;
+      const bit = 1 << (tx & 31);
+      for (let k = 0, box = 0; k < slotCount; k++, box += 4) {
+        // The box first: most teams watch nowhere near most buildings.
+        if (k === own || ty < boxes[box] || ty > boxes[box + 1] || column < boxes[box + 2] || column > boxes[box + 3]) continue;
+        if ((sight[k][word] & bit) === 0) continue;
+        const u = units[buildings[i]];
         const memory = this.remembered[k];
         const seen = memory.get(u.id);
         if (seen === undefined) {
@@ -388,13 +636,18 @@ export class VisionMap {
         }
       }
     }
-    for (let k = 0; k < grids.length; k++) {
+    this._forgetStore = store;
+    for (let k = 0; k < slotCount; k++) {
       const memory = this.remembered[k];
+      if (memory.size === 0) continue;
+      this._forgetMemory = memory;
+      this._forgetGrid = this.grids[k];
       // Deleting the entry being visited is safe in a Map walk.
-      memory.forEach((seen, id) => {
-        if (store.get(id) === undefined && this.isVisibleInSlot(k, seen.x >> 16, seen.y >> 16)) memory.delete(id);
-      });
+      memory.forEach(this._forgetEntry);
     }
+    this._forgetStore = undefined;
+    this._forgetGrid = undefined;
+    this._forgetMemory = NOTHING_REMEMBERED as Map<number, RememberedBuilding>;
   }
 
   /** The slot of each player's team by player id, −1 for none; the same for the whole match once slots exist. */

@@ -4,7 +4,7 @@
 // ground), and whether one side's computer player beats the other's in a
 // whole match. Nothing passes or fails; every figure comes from real runs.
 import {
-  benchSimulation, decided, minutesText, mountBench, openBase, percent, wholeMinutes, winnerOf,
+  benchSimulation, BREATH_TICKS, decided, minutesText, mountBench, openBase, percent, wholeMinutes, winnerOf,
   type BenchOutput, type Cell, type Table,
 } from './benchPage';
 import { attackMoveCommand } from './sim/commands';
@@ -317,13 +317,12 @@ export async function playOut(sim: Simulation, line: string, out: BenchOutput, c
   while (t < cap) {
     sim.tick([]);
     t++;
-    if (t % 200 === 0) {
-      if (decided(sim)) break;
-      await out.breathe();
-    }
+    if (t % 200 === 0 && decided(sim)) break;
     if (t % 2000 === 0) {
       out.progress(`${line} — ${wholeMinutes(t)} minutes in`);
       await out.pause();
+    } else if (t % BREATH_TICKS === 0) {
+      await out.breathe();
     }
   }
   return t;

@@ -45,6 +45,9 @@ export interface BenchOutput {
   breathe(): Promise<void>;
 }
 
+/** Ticks between two looks at the clock inside a long run, so even a crowded board lets the page paint. */
+export const BREATH_TICKS = 10;
+
 /** Milliseconds of work after which a long loop lets the page paint and answer input. */
 export const SLICE_MS = 40;
 

@@ -4,8 +4,8 @@
 // construction: each side grows up in a simulation where the other does not
 // exist. Headless; every figure comes from real runs on one seed.
 import {
-  benchSimulation, BREAK, decided, hasStructure, minutesText, mountBench, openBase, sideClass, wholeMinutes,
-  winnerOf, type BenchOutput, type Cell, type NotePart,
+  benchSimulation, BREAK, BREATH_TICKS, decided, hasStructure, minutesText, mountBench, openBase, sideClass,
+  wholeMinutes, winnerOf, type BenchOutput, type Cell, type NotePart,
 } from './benchPage';
 import { attackMoveCommand } from './sim/commands';
 import { TICK_RATE } from './sim/constants';
@@ -126,7 +126,7 @@ export async function growUp(faction: number, seed: number, corner: number, out:
     if (t % 6000 === 0) {
       out.progress(`${name} building — minute ${wholeMinutes(t)}, ${census(sim, 0).units} in the field`);
       await out.pause();
-    } else if (t % 100 === 0) {
+    } else if (t % BREATH_TICKS === 0) {
       await out.breathe();
     }
   }
@@ -234,10 +234,10 @@ export async function showdown(first: GrownBase, second: GrownBase, seed: number
         const line = `${census(sim, 0).units} v ${census(sim, 1).units} left`;
         out.progress(`battle, minute ${wholeMinutes(ticks)} — ${line}`);
         await out.pause();
-      } else {
-        await out.breathe();
+        continue;
       }
     }
+    if (ticks % BREATH_TICKS === 0) await out.breathe();
   }
   return {
     start,

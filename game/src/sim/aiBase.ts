@@ -255,28 +255,31 @@ function besideWater(world: World, tx: number, ty: number): boolean {
   return false;
 }
 
-// PERF: terrain never changes in a match, so each board's shore tiles are worked out once.
+// PERF: terrain never changes in a match, so a tile's shore answer is worked
+// out the first time a search asks and kept: 0 not yet asked, 1 shore, 2 not.
 const shores = new WeakMap<World, Uint8Array>();
 
-/** 1 for every passable tile with water on one of its eight neighbours. */
-function shoreOf(world: World): Uint8Array {
-  let shore = shores.get(world);
-  if (!shore) {
-    shore = new Uint8Array(world.width * world.height);
-    for (let ty = 0; ty < world.height; ty++) {
-      for (let tx = 0; tx < world.width; tx++) {
-        if (world.isPassable(tx, ty) && besideWater(world, tx, ty)) shore[ty * world.width + tx] = 1;
-      }
-    }
-    shores.set(world, shore);
+function shoreMemo(world: World): Uint8Array {
+  let known = shores.get(world);
+  if (!known) {
+    known = new Uint8Array(world.width * world.height);
+    shores.set(world, known);
   }
-  return shore;
+  return known;
+}
+
+/** A passable tile with water on one of its eight neighbours. */
+function isShore(world: World, known: Uint8Array, tx: number, ty: number): boolean {
+  if (!world.inBounds(tx, ty)) return false;
+  const i = ty * world.width + tx;
+  if (known[i] === 0) known[i] = world.isPassable(tx, ty) && besideWater(world, tx, ty) ? 1 : 2;
+  return known[i] === 1;
 }
 
 /** A dock site: whole square rings 2..26 round home, row by row, on land beside water. No draws. */
 export function findShoreSite(sim: Simulation, ai: AiController, type: number): [number, number] | null {
   const world = sim.world;
-  const shore = shoreOf(world);
+  const known = shoreMemo(world);
   const probe = new SiteProbe(sim, ai.playerId, type);
   for (let r = FIRST_RING; r <= SHORE_REACH; r++) {
     for (let dy = -r; dy <= r; dy++) {
@@ -284,7 +287,7 @@ export function findShoreSite(sim: Simulation, ai: AiController, type: number): 
       for (let dx = -r; dx <= r; dx += edge ? 1 : 2 * r) {
         const tx = ai.homeX + dx;
         const ty = ai.homeY + dy;
-        if (!world.inBounds(tx, ty) || shore[ty * world.width + tx] === 0) continue;
+        if (!isShore(world, known, tx, ty)) continue;
         if (probe.accepts(tx, ty)) return [tx, ty];
       }
     }

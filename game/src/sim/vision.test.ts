@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { UnitStore, type Unit } from './entities';
 import { fromFloat } from './fixed';
 import { Rng } from './rng';
-import { NEUTRAL, T, UNIT_TYPES } from './units';
-import { sightRadius, VIS, VisionMap, type SightMatch } from './vision';
+import { NEUTRAL, T, UNIT_KIND, UNIT_TYPES } from './units';
+import { sightRadius, VIS, VisionMap, type RememberedBuilding, type SightMatch } from './vision';
 import { World } from './world';
 
 /** A match as the fog reads it: players with these teams and an empty store. */
@@ -125,6 +125,142 @@ describe('the sight disc', () => {
       expect([...v.grids[2]]).toEqual([...model[2]]);
       expect(v.grids[3].every((b) => b === VIS.UNSEEN)).toBe(true);
     }
+  });
+});
+
+/** The first index at which two grids differ, −1 for none. */
+function firstDifference(a: Uint8Array, b: Uint8Array): number {
+  if (a.length !== b.length) return 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return i;
+  return -1;
+}
+
+/** The fog as its rules read, tile by tile and disc by disc, with no shortcut: what `VisionMap` must agree with. */
+class FogModel {
+  readonly teamIndex = new Map<number, number>();
+  readonly grids: Uint8Array[];
+  readonly memory: Map<number, RememberedBuilding>[];
+  /** memory entries forgotten so far */
+  forgotten = 0;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    players: number,
+  ) {
+    this.grids = Array.from({ length: players }, () => new Uint8Array(width * height));
+    this.memory = Array.from({ length: players }, () => new Map());
+  }
+
+  update(m: SightMatch & { units: UnitStore }): void {
+    const { width, height } = this;
+    for (const p of m.players) if (!this.teamIndex.has(p.team)) this.teamIndex.set(p.team, this.teamIndex.size);
+    for (const grid of this.grids) for (let i = 0; i < grid.length; i++) if (grid[i] === VIS.VISIBLE) grid[i] = VIS.EXPLORED;
+    const live = m.units.units.slice(0, m.units.highWater).filter((u) => u.alive && u.owner !== NEUTRAL);
+    for (const u of live) {
+      const slot = this.teamIndex.get(m.teamOf(u.owner));
+      const def = UNIT_TYPES[u.type];
+      const r = sightRadius(def.visionRange, u.isBuilding);
+      if (slot === undefined || def.kind === UNIT_KIND.RESOURCE || r <= 0) continue;
+      const cx = u.x >> 16;
+      const cy = u.y >> 16;
+      for (let ty = Math.max(0, cy - r); ty <= Math.min(height - 1, cy + r); ty++) {
+        for (let tx = Math.max(0, cx - r); tx <= Math.min(width - 1, cx + r); tx++) {
+          if (sq(tx - cx) + sq(ty - cy) <= r * r) this.grids[slot][ty * width + tx] = VIS.VISIBLE;
+        }
+      }
+    }
+    const seenNow = (k: number, x: number, y: number): boolean => {
+      const tx = x >> 16;
+      const ty = y >> 16;
+      return tx >= 0 && tx < width && ty >= 0 && ty < height && this.grids[k][ty * width + tx] === VIS.VISIBLE;
+    };
+    for (const u of live) {
+      const def = UNIT_TYPES[u.type];
+      if (def.kind !== UNIT_KIND.STRUCTURE || def.hidden === true) continue;
+      const own = this.teamIndex.get(m.teamOf(u.owner));
+      for (let k = 0; k < this.grids.length; k++) {
+        if (k === own || !seenNow(k, u.x, u.y)) continue;
+        const seen = this.memory[k].get(u.id);
+        if (seen) Object.assign(seen, { type: u.type, owner: u.owner, x: u.x, y: u.y });
+        else this.memory[k].set(u.id, { type: u.type, owner: u.owner, x: u.x, y: u.y });
+      }
+    }
+    this.memory.forEach((memory, k) => {
+      for (const [id, seen] of memory) {
+        if (m.units.get(id) === undefined && seenNow(k, seen.x, seen.y)) {
+          memory.delete(id);
+          this.forgotten++;
+        }
+      }
+    });
+  }
+}
+
+describe('the update against a tile-by-tile model of the rules', () => {
+  // Widths off and on a multiple of 32 tiles (the bitset's word); crowds of mixed and equal sight, stacked on one
+  // tile, under construction, at and beyond every edge; kills, spawns into freed slots, moves of a step and of a
+  // leap, team changes, and rounds in which nothing moves.
+  it.each([
+    [70, 37, 11],
+    [64, 20, 12],
+    [97, 45, 13],
+  ])('agrees on every grid and memory, in order, on a %i × %i board (seed %i)', (width, height, seed) => {
+    const rng = new Rng(seed);
+    const teams = [0, 1, 2, 1, 3, 0];
+    const m = match(teams);
+    const v = new VisionMap(new World(width, height), teams.length);
+    const model = new FogModel(width, height, teams.length);
+    const types = UNIT_TYPES.map((def) => def.id);
+    const live: Unit[] = [];
+    const spawn = (tx: number, ty: number, type = types[rng.range(types.length)]): void => {
+      const roll = rng.range(12);
+      const owner = roll === 0 ? NEUTRAL : roll === 1 ? 9 : rng.range(teams.length);
+      const u = m.units.spawn(type, owner, (tx << 16) + rng.range(65536), (ty << 16) + rng.range(65536));
+      if (rng.range(5) === 0) u.buildTotal = 40;
+      live.push(u);
+    };
+    let teamChanges = 0;
+    for (let round = 0; round < 36; round++) {
+      const quiet = round % 6 === 5;
+      for (let op = 0; !quiet && op < 12; op++) {
+        const roll = rng.range(16);
+        if (roll < 3 || live.length === 0) {
+          // A crowd round a point, some of it past the board's edge, one pair stacked on a tile.
+          const cx = rng.between(-6, width + 6);
+          const cy = rng.between(-6, height + 6);
+          for (let i = rng.range(6); i >= 0; i--) spawn(cx + rng.between(-5, 5), cy + rng.between(-5, 5));
+          const type = types[rng.range(types.length)];
+          spawn(cx, cy, type);
+          spawn(cx, cy, type);
+        } else if (roll < 5) {
+          const [u] = live.splice(rng.range(live.length), 1);
+          m.units.kill(u);
+        } else if (roll < 12) {
+          const u = live[rng.range(live.length)];
+          const leap = rng.range(4) === 0;
+          u.x = leap ? rng.between(-8 << 16, (width + 8) << 16) : u.x + rng.between(-90000, 90000);
+          u.y = leap ? rng.between(-8 << 16, (height + 8) << 16) : u.y + rng.between(-90000, 90000);
+        } else if (roll < 14) {
+          const u = live[rng.range(live.length)];
+          u.buildTotal = u.buildTotal > 0 ? 0 : 40;
+        } else if (roll === 14) {
+          m.players[rng.range(teams.length)].team = rng.range(teams.length);
+          teamChanges++;
+        }
+      }
+      v.update(m);
+      model.update(m);
+      expect([...v._teamIndex]).toEqual([...model.teamIndex]);
+      for (let k = 0; k < teams.length; k++) {
+        expect(firstDifference(v.grids[k], model.grids[k]), `round ${round}, slot ${k}`).toBe(-1);
+        expect([...v.remembered[k]], `round ${round}, slot ${k}`).toEqual([...model.memory[k]]);
+      }
+      for (let player = 0; player < teams.length; player++) expect(v.rememberedFor(player)).toBe(v.remembered[v._teamIndex.get(m.teamOf(player))!]);
+    }
+    // The script reached what it was written for.
+    expect(model.memory.reduce((n, mem) => n + mem.size, 0)).toBeGreaterThan(0);
+    expect([model.forgotten, teamChanges].every((n) => n > 0)).toBe(true);
   });
 });
 

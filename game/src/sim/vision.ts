@@ -41,20 +41,20 @@ function bitRange(lo: number, hi: number): number {
 
 /**
  * For a disc of radius r: per bit position of the centre tile within its
- * word (0..31) and per row dy (−r..r), the bits of that row in the word
- * before, the centre's word and the word after.
+ * word (0..31) and per row distance d from the centre (0..r; rows −d and d
+ * alike), the bits of that row in the word before, the centre's word and the
+ * word after.
  */
 function discMasks(r: number): Int32Array {
   let masks = DISC_MASKS[r];
   if (masks === undefined) {
-    const rows = 2 * r + 1;
-    masks = new Int32Array(32 * rows * 3);
+    masks = new Int32Array(32 * (r + 1) * 3);
     const rr = r * r;
-    for (let dy = -r; dy <= r; dy++) {
+    for (let d = 0; d <= r; d++) {
       let half = r;
-      while (half * half + dy * dy > rr) half--;
+      while (half * half + d * d > rr) half--;
       for (let bit = 0; bit < 32; bit++) {
-        const m = (bit * rows + dy + r) * 3;
+        const m = (bit * (r + 1) + d) * 3;
         const lo = bit - half;
         const hi = bit + half;
         masks[m] = bitRange(lo + 32, hi + 32);
@@ -146,6 +146,25 @@ function stampThree(
   }
 }
 
+/** The champion of block b (an offset into `blocks`) holds the disc of watcher i, of radius r at (cx, cy). */
+function holds(blocks: Int32Array, b: number, i: number, cx: number, cy: number, r: number, epoch: number): boolean {
+  if (blocks[b] !== epoch) return false;
+  const dr = blocks[b + 2] - r;
+  if (dr < 0) return false;
+  const j = blocks[b + 1];
+  if (j === i || (dr === 0 && j > i)) return false;
+  const centre = blocks[b + 3];
+  const dx = (centre & 0xffff) - cx;
+  const dy = (centre >> 16) - cy;
+  return dx * dx + dy * dy <= dr * dr;
+}
+
+/** The first `count` numbers of two lists agree. */
+function sameWatchers(a: Int32Array, b: Int32Array, count: number): boolean {
+  for (let i = 0; i < count; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** A copy of the list at twice the length. */
 function grow(list: Int32Array): Int32Array {
   const grown = new Int32Array(list.length * 2);
@@ -226,6 +245,9 @@ export class VisionMap {
   /** per slot: centre tile and radius of each watcher, three numbers apiece, and how many numbers are in use */
   private readonly _watchers: Int32Array[];
   private readonly _watcherCount: Int32Array;
+  /** per slot: the watchers of the last update, as `_watchers` */
+  private readonly _lastWatchers: Int32Array[];
+  private readonly _lastWatcherCount: Int32Array;
   /** per slot: the largest sight radius among its watchers, 0 for none */
   private readonly _largest: Int32Array;
   // PERF: a disc inside a larger disc of its team adds nothing. Where a team
@@ -235,9 +257,8 @@ export class VisionMap {
   /** blocks of `1 << BLOCK_SHIFT` tiles square across and down the board */
   private readonly _blocksWide: number;
   private readonly _blocksHigh: number;
-  /** per block: the index in the watcher list of its largest disc, valid where the block's epoch is current */
-  private readonly _champion: Int32Array;
-  private readonly _blockEpoch: Int32Array;
+  /** per block, four numbers: the epoch it was last filled in, then its largest disc's index in the watcher list, radius and centre (x | y << 16) */
+  private readonly _blocks: Int32Array;
   private _epoch = 0;
   /** `_spans` by radius, without the map lookup */
   private readonly _spanByRadius: (Int32Array | undefined)[] = [];
@@ -273,11 +294,12 @@ export class VisionMap {
     for (let k = 0; k < playerCount; k++) this._boxes.set([world.height, -1, this._stride, -1], k * 4);
     this._watchers = this.grids.map(() => new Int32Array(96));
     this._watcherCount = new Int32Array(playerCount);
+    this._lastWatchers = this.grids.map(() => new Int32Array(96));
+    this._lastWatcherCount = new Int32Array(playerCount);
     this._largest = new Int32Array(playerCount);
     this._blocksWide = (world.width + BLOCK - 1) >> BLOCK_SHIFT;
     this._blocksHigh = (world.height + BLOCK - 1) >> BLOCK_SHIFT;
-    this._champion = new Int32Array(this._blocksWide * this._blocksHigh);
-    this._blockEpoch = new Int32Array(this._blocksWide * this._blocksHigh);
+    this._blocks = new Int32Array(this._blocksWide * this._blocksHigh * 4);
     this._forgetEntry = (seen, id) => {
       const tx = seen.x >> 16;
       const ty = seen.y >> 16;
@@ -432,9 +454,17 @@ export class VisionMap {
 
     for (let slot = 0; slot < watchers.length; slot++) {
       const list = watchers[slot];
+      const count = counts[slot];
+      // This update's watchers become the last update's; the old list is the next update's to fill.
+      const last = this._lastWatchers[slot];
+      const lastCount = this._lastWatcherCount[slot];
+      watchers[slot] = last;
+      this._lastWatchers[slot] = list;
+      this._lastWatcherCount[slot] = count;
+      // The same discs as at the last update stamp the same tiles, which the grid already shows.
+      if (count === lastCount && sameWatchers(list, last, count)) continue;
       const now = this._now[slot];
       const before = this._before[slot];
-      const count = counts[slot];
       const largest = this._largest[slot];
       if (largest > 0) this._electContainers(list, count);
       const epoch = this._epoch;
@@ -455,7 +485,7 @@ export class VisionMap {
         const right = cx + r;
         if (y0 > y1 || right < 0 || left >= width) continue;
         const onBoard = cx >= 0 && cx < width && cy >= 0 && cy < height;
-        if (onBoard && this._contained(list, i, cx, cy, r, largest - r, epoch)) continue;
+        if (onBoard && this._contained(i, cx, cy, r, largest - r, epoch)) continue;
         if (r <= MASKED_RADIUS && onBoard) {
           // Every row of the disc lies within three words of its centre tile, at the same bit; the
           // board's sides cut the same bits from every row.
@@ -465,7 +495,7 @@ export class VisionMap {
           const clipCentre = column === stride - 1 ? lastColumnBits : -1;
           const clipEast = column + 1 < stride - 1 ? -1 : column + 1 === stride - 1 ? lastColumnBits : 0;
           const masks = discMasks(r);
-          const m = (bit * (2 * r + 1) + r) * 3;
+          const m = bit * (r + 1) * 3;
           const w = 1 + cy * stride + column;
           // The widest row decides which neighbours any row reaches; most discs need two words a row.
           if (bit < r && bit + r > 31) stampThree(now, masks, m, w - 1, stride, cy - y0, y1 - cy, clipWest, clipCentre, clipEast);
@@ -487,6 +517,7 @@ export class VisionMap {
       const beforeRowHigh = boxes[box + 1];
       const beforeColumnLow = boxes[box + 2];
       const beforeColumnHigh = boxes[box + 3];
+      // Rewriting clears the last update's bits as it goes: they become the next update's scratch.
       this._rewrite(
         this.grids[slot],
         now,
@@ -496,11 +527,6 @@ export class VisionMap {
         Math.min(columnLow, beforeColumnLow),
         Math.max(columnHigh, beforeColumnHigh),
       );
-      // This update's bits become the last update's; the old ones are cleared for the next.
-      for (let ty = beforeRowLow; ty <= beforeRowHigh; ty++) {
-        const row = 1 + ty * stride;
-        for (let w = row + beforeColumnLow; w <= row + beforeColumnHigh; w++) before[w] = 0;
-      }
       this._now[slot] = before;
       this._before[slot] = now;
       boxes[box] = rowLow;
@@ -518,10 +544,9 @@ export class VisionMap {
   private _electContainers(list: Int32Array, count: number): void {
     const { width, height } = this.world;
     const blocksWide = this._blocksWide;
-    const champion = this._champion;
-    const blockEpoch = this._blockEpoch;
+    const blocks = this._blocks;
     if (this._epoch === 0x3fffffff) {
-      blockEpoch.fill(0);
+      blocks.fill(0);
       this._epoch = 0;
     }
     const epoch = ++this._epoch;
@@ -529,45 +554,45 @@ export class VisionMap {
       const cx = list[i];
       const cy = list[i + 1];
       if (cx < 0 || cx >= width || cy < 0 || cy >= height) continue;
-      const b = (cy >> BLOCK_SHIFT) * blocksWide + (cx >> BLOCK_SHIFT);
-      if (blockEpoch[b] !== epoch) {
-        blockEpoch[b] = epoch;
-        champion[b] = i;
-      } else if (list[i + 2] > list[champion[b] + 2]) {
-        champion[b] = i;
+      const b = ((cy >> BLOCK_SHIFT) * blocksWide + (cx >> BLOCK_SHIFT)) << 2;
+      if (blocks[b] !== epoch || list[i + 2] > blocks[b + 2]) {
+        blocks[b] = epoch;
+        blocks[b + 1] = i;
+        blocks[b + 2] = list[i + 2];
+        blocks[b + 3] = cx | (cy << 16);
       }
     }
   }
 
   /**
-   * Watcher i's disc lies inside the disc of a block's champion within
-   * `reach` tiles: a centre d apart with a radius at least d larger. Of two
-   * equal discs only the later counts as inside, so every disc left out lies
-   * inside one that is stamped.
+   * Watcher i's disc, on the board, lies inside the disc of a block's
+   * champion within `reach` tiles: a centre d apart with a radius at least d
+   * larger. Of two equal discs only the later counts as inside, so every disc
+   * left out lies inside one that is stamped.
    */
-  private _contained(list: Int32Array, i: number, cx: number, cy: number, r: number, reach: number, epoch: number): boolean {
+  private _contained(i: number, cx: number, cy: number, r: number, reach: number, epoch: number): boolean {
     const blocksWide = this._blocksWide;
-    const champion = this._champion;
-    const blockEpoch = this._blockEpoch;
+    const blocks = this._blocks;
+    // Its own block first: that is where a container is found most often.
+    const own = ((cy >> BLOCK_SHIFT) * blocksWide + (cx >> BLOCK_SHIFT)) << 2;
+    if (holds(blocks, own, i, cx, cy, r, epoch)) return true;
     const bx0 = cx - reach < 0 ? 0 : (cx - reach) >> BLOCK_SHIFT;
     const by0 = cy - reach < 0 ? 0 : (cy - reach) >> BLOCK_SHIFT;
     const bx1 = (cx + reach) >> BLOCK_SHIFT < blocksWide ? (cx + reach) >> BLOCK_SHIFT : blocksWide - 1;
     const by1 = (cy + reach) >> BLOCK_SHIFT < this._blocksHigh ? (cy + reach) >> BLOCK_SHIFT : this._blocksHigh - 1;
     for (let by = by0; by <= by1; by++) {
-      for (let b = by * blocksWide + bx0, end = by * blocksWide + bx1; b <= end; b++) {
-        if (blockEpoch[b] !== epoch) continue;
-        const j = champion[b];
-        const dr = list[j + 2] - r;
-        if (j === i || dr < 0 || (dr === 0 && j > i)) continue;
-        const dx = list[j] - cx;
-        const dy = list[j + 1] - cy;
-        if (dx * dx + dy * dy <= dr * dr) return true;
+      for (let b = (by * blocksWide + bx0) << 2, end = (by * blocksWide + bx1) << 2; b <= end; b += 4) {
+        if (b !== own && holds(blocks, b, i, cx, cy, r, epoch)) return true;
       }
     }
     return false;
   }
 
-  /** Writes the grid bytes whose bit differs within a box of bitset rows and word columns: watched now VISIBLE, watched before but not now EXPLORED. */
+  /**
+   * Writes the grid bytes whose bit differs within a box of bitset rows and
+   * word columns (watched now VISIBLE, watched before but not now EXPLORED),
+   * and clears `before` there; the box holds every bit set in either.
+   */
   private _rewrite(
     grid: Uint8Array,
     now: Int32Array,
@@ -579,26 +604,30 @@ export class VisionMap {
   ): void {
     const stride = this._stride;
     const width = this.world.width;
-    for (let ty = rowLow; ty <= rowHigh; ty++) {
-      const row = 1 + ty * stride;
-      for (let column = columnLow; column <= columnHigh; column++) {
-        const seen = now[row + column];
-        const was = before[row + column];
-        if (seen === was) continue;
-        const at = ty * width + (column << 5) + 31;
+    for (let ty = rowLow, row = 1 + ty * stride + columnLow, at = ty * width + (columnLow << 5) + 31; ty <= rowHigh; ty++) {
+      for (let w = row, end = row + columnHigh - columnLow, tile = at; w <= end; w++, tile += 32) {
+        const seen = now[w];
+        const was = before[w];
+        if (seen === was) {
+          if (was !== 0) before[w] = 0;
+          continue;
+        }
+        before[w] = 0;
         let gained = seen & ~was;
         while (gained !== 0) {
           const bit = gained & -gained;
-          grid[at - Math.clz32(bit)] = VIS.VISIBLE;
+          grid[tile - Math.clz32(bit)] = VIS.VISIBLE;
           gained ^= bit;
         }
         let lost = was & ~seen;
         while (lost !== 0) {
           const bit = lost & -lost;
-          grid[at - Math.clz32(bit)] = VIS.EXPLORED;
+          grid[tile - Math.clz32(bit)] = VIS.EXPLORED;
           lost ^= bit;
         }
       }
+      row += stride;
+      at += width;
     }
   }
 

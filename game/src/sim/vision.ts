@@ -159,9 +159,9 @@ function holds(blocks: Int32Array, b: number, i: number, cx: number, cy: number,
   return dx * dx + dy * dy <= dr * dr;
 }
 
-/** The first `count` numbers of two lists agree. */
+/** The first `count` numbers of two lists agree; read from the end, as buildings, which stand still, tend to hold the low store slots. */
 function sameWatchers(a: Int32Array, b: Int32Array, count: number): boolean {
-  for (let i = 0; i < count; i++) if (a[i] !== b[i]) return false;
+  for (let i = count - 1; i >= 0; i--) if (a[i] !== b[i]) return false;
   return true;
 }
 
@@ -269,7 +269,7 @@ export class VisionMap {
   private _slotByPlayer: Int32Array | undefined = undefined;
   /** the memory walked by the forgetting pass, and what that pass reads */
   private _forgetMemory: Map<number, RememberedBuilding> = NOTHING_REMEMBERED as Map<number, RememberedBuilding>;
-  private _forgetGrid: Uint8Array | undefined = undefined;
+  private _forgetSight: Int32Array | undefined = undefined;
   private _forgetStore: SightMatch['units'] | undefined = undefined;
   /** one callback for every forgetting walk, so an update allocates none */
   private readonly _forgetEntry: (seen: RememberedBuilding, id: number) => void;
@@ -303,10 +303,10 @@ export class VisionMap {
     this._forgetEntry = (seen, id) => {
       const tx = seen.x >> 16;
       const ty = seen.y >> 16;
-      // The tile first: it is the cheaper question, and most entries are out of sight.
+      // The tile first, from this update's bits: the cheaper question.
       if (
         this.world.inBounds(tx, ty) &&
-        this._forgetGrid![ty * this.world.width + tx] === VIS.VISIBLE &&
+        (this._forgetSight![1 + ty * this._stride + (tx >> 5)] & (1 << (tx & 31))) !== 0 &&
         this._forgetStore!.get(id) === undefined
       ) {
         this._forgetMemory.delete(id);
@@ -565,10 +565,11 @@ export class VisionMap {
   }
 
   /**
-   * Watcher i's disc, on the board, lies inside the disc of a block's
-   * champion within `reach` tiles: a centre d apart with a radius at least d
-   * larger. Of two equal discs only the later counts as inside, so every disc
-   * left out lies inside one that is stamped.
+   * Watcher i's disc, centred on the board, lies inside the disc of the
+   * champion of its block or of a block next to it within `reach` tiles: a
+   * centre d apart with a radius at least d larger. Of two equal discs only
+   * the later counts as inside, so every disc left out lies inside one that
+   * is stamped.
    */
   private _contained(i: number, cx: number, cy: number, r: number, reach: number, epoch: number): boolean {
     const blocksWide = this._blocksWide;
@@ -576,6 +577,8 @@ export class VisionMap {
     // Its own block first: that is where a container is found most often.
     const own = ((cy >> BLOCK_SHIFT) * blocksWide + (cx >> BLOCK_SHIFT)) << 2;
     if (holds(blocks, own, i, cx, cy, r, epoch)) return true;
+    // No farther than the next blocks: a container beyond them is rare enough not to look for.
+    if (reach > BLOCK) reach = BLOCK;
     const bx0 = cx - reach < 0 ? 0 : (cx - reach) >> BLOCK_SHIFT;
     const by0 = cy - reach < 0 ? 0 : (cy - reach) >> BLOCK_SHIFT;
     const bx1 = (cx + reach) >> BLOCK_SHIFT < blocksWide ? (cx + reach) >> BLOCK_SHIFT : blocksWide - 1;
@@ -670,12 +673,12 @@ export class VisionMap {
       const memory = this.remembered[k];
       if (memory.size === 0) continue;
       this._forgetMemory = memory;
-      this._forgetGrid = this.grids[k];
+      this._forgetSight = sight[k];
       // Deleting the entry being visited is safe in a Map walk.
       memory.forEach(this._forgetEntry);
     }
     this._forgetStore = undefined;
-    this._forgetGrid = undefined;
+    this._forgetSight = undefined;
     this._forgetMemory = NOTHING_REMEMBERED as Map<number, RememberedBuilding>;
   }
 

@@ -39,7 +39,7 @@ const RULES = {
   routeAroundBuildings: true, battleRules: true, garrisonRules: true, fieldRules: true, tradeUpkeepExempt: true,
 } as const;
 
-/** The simulation of a spec with its opening bases and a computer player in every seat. */
+/** The simulation a match description gives, with its opening bases and a computer player in every seat. */
 export function computerSimulation(spec: MatchSpec): Simulation {
   const factions = Array.from({ length: spec.players }, (_, i) => spec.factions?.[i] ?? ((spec.seed + i) % 3));
   const sim = new Simulation({ ...RULES, map: spec.map, players: spec.players, seed: spec.seed, factions });

@@ -192,10 +192,10 @@ function overlapsStanding(sim: Simulation, type: number, tx: number, ty: number)
  * Answers canPlace for many tiles of one type within one step, where nothing
  * changes between the questions. PERF: a tile under a standing building is
  * turned away from the combat index's cells (an answer kept for the rest of
- * the construction step, see `OverlapMemo`), and once canPlace refuses for a reason no tile
- * escapes, the rest are refused without asking; both only ever skip a
- * question whose answer is already a refusal, so every accepted tile is one
- * canPlace accepts and the searches find what plain questions find.
+ * the construction step, see `OverlapMemo`), and once canPlace refuses for a
+ * reason no tile escapes, the rest are refused without asking; both only
+ * ever skip a question whose answer is already a refusal, so every accepted
+ * tile is one canPlace accepts and the searches find what plain questions find.
  */
 export class SiteProbe {
   private refusedAll = false;

@@ -29,6 +29,8 @@ const MASKED_RADIUS = 31;
 /** tiles along a side of the blocks that offer containing discs, as a shift */
 const BLOCK_SHIFT = 3;
 const BLOCK = 1 << BLOCK_SHIFT;
+/** numbers kept per block */
+const BLOCK_FIELDS = 5;
 /** per radius up to `MASKED_RADIUS`, built on first use */
 const DISC_MASKS: (Int32Array | undefined)[] = [];
 
@@ -153,9 +155,8 @@ function holds(blocks: Int32Array, b: number, i: number, cx: number, cy: number,
   if (dr < 0) return false;
   const j = blocks[b + 1];
   if (j === i || (dr === 0 && j > i)) return false;
-  const centre = blocks[b + 3];
-  const dx = (centre & 0xffff) - cx;
-  const dy = (centre >> 16) - cy;
+  const dx = blocks[b + 3] - cx;
+  const dy = blocks[b + 4] - cy;
   return dx * dx + dy * dy <= dr * dr;
 }
 
@@ -257,7 +258,7 @@ export class VisionMap {
   /** blocks of `1 << BLOCK_SHIFT` tiles square across and down the board */
   private readonly _blocksWide: number;
   private readonly _blocksHigh: number;
-  /** per block, four numbers: the epoch it was last filled in, then its largest disc's index in the watcher list, radius and centre (x | y << 16) */
+  /** per block, `BLOCK_FIELDS` numbers: the epoch it was last filled in, then its largest disc's index in the watcher list, radius and centre tile */
   private readonly _blocks: Int32Array;
   private _epoch = 0;
   /** `_spans` by radius, without the map lookup */
@@ -299,7 +300,7 @@ export class VisionMap {
     this._largest = new Int32Array(playerCount);
     this._blocksWide = (world.width + BLOCK - 1) >> BLOCK_SHIFT;
     this._blocksHigh = (world.height + BLOCK - 1) >> BLOCK_SHIFT;
-    this._blocks = new Int32Array(this._blocksWide * this._blocksHigh * 4);
+    this._blocks = new Int32Array(this._blocksWide * this._blocksHigh * BLOCK_FIELDS);
     this._forgetEntry = (seen, id) => {
       const tx = seen.x >> 16;
       const ty = seen.y >> 16;
@@ -554,12 +555,13 @@ export class VisionMap {
       const cx = list[i];
       const cy = list[i + 1];
       if (cx < 0 || cx >= width || cy < 0 || cy >= height) continue;
-      const b = ((cy >> BLOCK_SHIFT) * blocksWide + (cx >> BLOCK_SHIFT)) << 2;
+      const b = ((cy >> BLOCK_SHIFT) * blocksWide + (cx >> BLOCK_SHIFT)) * BLOCK_FIELDS;
       if (blocks[b] !== epoch || list[i + 2] > blocks[b + 2]) {
         blocks[b] = epoch;
         blocks[b + 1] = i;
         blocks[b + 2] = list[i + 2];
-        blocks[b + 3] = cx | (cy << 16);
+        blocks[b + 3] = cx;
+        blocks[b + 4] = cy;
       }
     }
   }
@@ -575,7 +577,7 @@ export class VisionMap {
     const blocksWide = this._blocksWide;
     const blocks = this._blocks;
     // Its own block first: that is where a container is found most often.
-    const own = ((cy >> BLOCK_SHIFT) * blocksWide + (cx >> BLOCK_SHIFT)) << 2;
+    const own = ((cy >> BLOCK_SHIFT) * blocksWide + (cx >> BLOCK_SHIFT)) * BLOCK_FIELDS;
     if (holds(blocks, own, i, cx, cy, r, epoch)) return true;
     // No farther than the next blocks: a container beyond them is rare enough not to look for.
     if (reach > BLOCK) reach = BLOCK;
@@ -584,7 +586,7 @@ export class VisionMap {
     const bx1 = (cx + reach) >> BLOCK_SHIFT < blocksWide ? (cx + reach) >> BLOCK_SHIFT : blocksWide - 1;
     const by1 = (cy + reach) >> BLOCK_SHIFT < this._blocksHigh ? (cy + reach) >> BLOCK_SHIFT : this._blocksHigh - 1;
     for (let by = by0; by <= by1; by++) {
-      for (let b = (by * blocksWide + bx0) << 2, end = (by * blocksWide + bx1) << 2; b <= end; b += 4) {
+      for (let b = (by * blocksWide + bx0) * BLOCK_FIELDS, end = (by * blocksWide + bx1) * BLOCK_FIELDS; b <= end; b += BLOCK_FIELDS) {
         if (b !== own && holds(blocks, b, i, cx, cy, r, epoch)) return true;
       }
     }
@@ -644,19 +646,22 @@ export class VisionMap {
     const buildings = this._buildings;
     // This update's bits, after the swap: a bit is set exactly where its grid byte is VISIBLE.
     const sight = this._before;
-    for (let i = 0; i < this._buildingCount; i += 4) {
-      const tx = buildings[i + 1];
-      const ty = buildings[i + 2];
-      const own = buildings[i + 3];
-      const column = tx >> 5;
-      const word = 1 + ty * stride + column;
-      const bit = 1 << (tx & 31);
-      for (let k = 0, box = 0; k < slotCount; k++, box += 4) {
+    // Slot by slot, so each memory still meets the buildings in store order.
+    for (let k = 0, box = 0; k < slotCount; k++, box += 4) {
+      const rowLow = boxes[box];
+      const rowHigh = boxes[box + 1];
+      const columnLow = boxes[box + 2];
+      const columnHigh = boxes[box + 3];
+      if (rowLow > rowHigh) continue;
+      const bits = sight[k];
+      const memory = this.remembered[k];
+      for (let i = 0; i < this._buildingCount; i += 4) {
+        const tx = buildings[i + 1];
+        const ty = buildings[i + 2];
         // The box first: most teams watch nowhere near most buildings.
-        if (k === own || ty < boxes[box] || ty > boxes[box + 1] || column < boxes[box + 2] || column > boxes[box + 3]) continue;
-        if ((sight[k][word] & bit) === 0) continue;
+        if (ty < rowLow || ty > rowHigh || tx >> 5 < columnLow || tx >> 5 > columnHigh || buildings[i + 3] === k) continue;
+        if ((bits[1 + ty * stride + (tx >> 5)] & (1 << (tx & 31))) === 0) continue;
         const u = units[buildings[i]];
-        const memory = this.remembered[k];
         const seen = memory.get(u.id);
         if (seen === undefined) {
           memory.set(u.id, { type: u.type, owner: u.owner, x: u.x, y: u.y });

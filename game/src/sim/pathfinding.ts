@@ -110,18 +110,30 @@ function layerOf(world: World, g: Grid, naval: boolean): Layer {
     orth[i] = c;
     diag[i] = ((STEP_COST[1] * c) / 10) | 0;
   }
+  // Bit d is a step towards NEIGHBORS[d]; a diagonal needs both corner tiles open.
+  // PERF: the eight tests written out over the cost table; the first search
+  // of a layer, often mid-match, spent some 20 ms here on a whole-Earth board.
   const moves = new Uint8Array(n);
-  const open = (x: number, y: number): boolean => x >= 0 && y >= 0 && x < width && y < height && orth[y * width + x] > 0;
   for (let ty = 0; ty < height; ty++) {
+    const row = ty * width;
+    const hasN = ty > 0;
+    const hasS = ty + 1 < height;
     for (let tx = 0; tx < width; tx++) {
+      const i = row + tx;
+      const e = tx + 1 < width && orth[i + 1] > 0;
+      const w = tx > 0 && orth[i - 1] > 0;
+      const s = hasS && orth[i + width] > 0;
+      const no = hasN && orth[i - width] > 0;
       let m = 0;
-      for (let d = 0; d < 8; d++) {
-        const [dx, dy] = NEIGHBORS[d];
-        if (!open(tx + dx, ty + dy)) continue;
-        if (d & 1 && !(open(tx + dx, ty) && open(tx, ty + dy))) continue;
-        m |= 1 << d;
-      }
-      moves[ty * width + tx] = m;
+      if (e) m |= 1;
+      if (e && s && orth[i + width + 1] > 0) m |= 2;
+      if (s) m |= 4;
+      if (w && s && orth[i + width - 1] > 0) m |= 8;
+      if (w) m |= 16;
+      if (w && no && orth[i - width - 1] > 0) m |= 32;
+      if (no) m |= 64;
+      if (e && no && orth[i - width + 1] > 0) m |= 128;
+      moves[i] = m;
     }
   }
   const layer: Layer = { moves, orth, diag };

@@ -3,25 +3,13 @@ import {
   aliveOf, BOARD, clearBand, duel, duelAt, DUEL_CAP, exchangeRow, fightRow, force, MATCH_CAP, matchRow, oilPurchase,
   oilTable, playOut, tallyText, verdict, type FightResult, type FightSide, type MatchResult,
 } from './balance';
-import { benchSimulation, winnerOf, type BenchOutput, type Cell, type Table } from './benchPage';
+import { benchSimulation, winnerOf, type Cell, type Table } from './benchPage';
+import { recorder } from './benchPage.fixture';
 import { FACTION } from './sim/factions';
 import { fromInt } from './sim/fixed';
 import { T, UNIT_TYPES } from './sim/units';
 import { TERRAIN } from './sim/world';
 
-/** An output that keeps the progress lines and never waits. */
-function recorder(): BenchOutput & { lines: string[] } {
-  const lines: string[] = [];
-  return {
-    lines,
-    progress: (text) => lines.push(text),
-    section: () => {},
-    table: () => ({ add: () => {} }),
-    note: () => {},
-    pause: () => Promise.resolve(),
-    breathe: () => Promise.resolve(),
-  };
-}
 
 const text = (c: Cell): string => (typeof c === 'string' ? c : `${c.text} [${c.cls}]`);
 const rowsOf = (t: Table): string[][] => t.rows.map((r) => r.map(text));

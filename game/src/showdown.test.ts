@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { benchSimulation, type BenchOutput, type Cell, type NotePart } from './benchPage';
+import { benchSimulation, type Cell, type NotePart } from './benchPage';
 import {
   anchorFor, BATTLE_CAP, BOARD, census, closestGap, money, runDetail, runRow, setDown, show, showdown,
   SEED, throwEverything, truceNote, type BenchCensus, type GrownBase, type Run, type ShowdownResult,
 } from './showdown';
+import { recorder } from './benchPage.fixture';
 import { FACTION } from './sim/factions';
 import { fromInt, HALF } from './sim/fixed';
 import { ORDER, T, UNIT_TYPES } from './sim/units';
 
-function recorder(): BenchOutput & { lines: string[] } {
-  const lines: string[] = [];
-  return {
-    lines,
-    progress: (text) => lines.push(text),
-    section: () => {},
-    table: () => ({ add: () => {} }),
-    note: () => {},
-    pause: () => Promise.resolve(),
-    breathe: () => Promise.resolve(),
-  };
-}
 
 const text = (c: Cell | NotePart): string => {
   if (typeof c === 'string') return c;

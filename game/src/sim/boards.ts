@@ -17,7 +17,7 @@ export function mapById(id: string | null | undefined): Board {
 
 /**
  * The terrain of a board: an arena's decoded runs (seed and mountains play no
- * part), or the Earth generator's raster of a geographic window.
+ * part), or the Earth generator's land for a geographic board's view.
  */
 export function generateBoard(board: Board, seed: number, mountains: string): World {
   if (isArena(board)) return decodeArena(board);

@@ -63,8 +63,8 @@ export function startPositions(width: number, height: number, count: number): [n
     const angle = Math.round((i * 65536) / count) & 0xffff;
     const rad = ((angle / 65536) * Math.PI) * 2;
     // Run once before the first tick and rounded to whole tiles; the reference values pin the results.
-    const x = Math.round(cx + Math.cos(rad) * radius); // lint-allow-determinism: once at load, rounded to a tile
-    const y = Math.round(cy + Math.sin(rad) * radius); // lint-allow-determinism: once at load, rounded to a tile
+    const x = Math.round(cx + Math.cos(rad) * radius); // lint-allow-determinism: once per board, before any tick, rounded to a tile
+    const y = Math.round(cy + Math.sin(rad) * radius); // lint-allow-determinism: once per board, before any tick, rounded to a tile
     out.push([x, y]);
   }
   return out;
@@ -82,7 +82,7 @@ export function supplyPilesFor(
   for (const [sx, sy] of starts) {
     const dx = cx - sx;
     const dy = cy - sy;
-    const h = Math.hypot(dx, dy); // lint-allow-determinism: once at load, rounded to a tile
+    const h = Math.hypot(dx, dy); // lint-allow-determinism: once per board, before any tick, rounded to a tile
     const len = h === 0 ? 1 : h;
     const px = -dy / len;
     const py = dx / len;

@@ -467,6 +467,76 @@ describe('FlowFieldCache', () => {
     expect(cache.get(3, 0, false, true)).toBeNull();
   });
 
+  describe('a stale field no repainted tile can touch', () => {
+    // Two islands in a sea: buildings on one island cannot change a route on the other, or at sea.
+    const islands = (): World => board([
+      '~~~~~~~~~~~~~~~~~~~~~~',
+      '~......~~~~~~~~......~',
+      '~......~~~~~~~~......~',
+      '~......~~~~~~~~......~',
+      '~......~~~~~~~~......~',
+      '~......~~~~~~~~......~',
+      '~~~~~~~~~~~~~~~~~~~~~~',
+    ]);
+
+    it('is stamped current without a search, on the same budget', () => {
+      const cache = new FlowFieldCache(islands());
+      cache.beginTick();
+      const west = cache.get(2, 3)!;
+      const east = cache.get(18, 3)!;
+      const sea = cache.get(10, 3, true)!;
+      cache.updateObstacles(store([{ type: 0, tx: 4, ty: 3 }]), TYPES, STRUCTURE);
+      cache.beginTick();
+      const built = cache.built;
+      expect(cache.get(18, 3)).toBe(east);
+      expect(cache.get(10, 3, true)).toBe(sea);
+      expect([east.version, sea.version, cache.built, cache._left]).toEqual([1, 1, built, 0]);
+      expect(cache.get(2, 3)!.version).toBe(0); // the budget is spent: served stale
+      cache.beginTick();
+      expect(cache.get(2, 3)).toBe(west);
+      expect([west.version, cache.built]).toEqual([1, built + 1]);
+      expect(keys(cache)).toEqual([3 * 22 + 18, 0x4000000 + 3 * 22 + 10, 3 * 22 + 2]);
+    });
+
+    it('is rebuilt for real once its repaint has left the log', () => {
+      const cache = new FlowFieldCache(islands());
+      const east = cache.get(18, 3)!;
+      for (let k = 0; k < 70; k++) cache.updateObstacles(store([{ type: 0, tx: 2 + (k % 3), ty: 3 }]), TYPES, STRUCTURE);
+      cache.beginTick();
+      const built = cache.built;
+      expect(cache.get(18, 3)).toBe(east);
+      expect([east.version, cache.built]).toEqual([70, built + 1]);
+    });
+
+    it('hands out, whenever it serves a current field, exactly what a fresh search would build', () => {
+      const world = islands();
+      const cache = new FlowFieldCache(world, 12);
+      const rng = new Rng(5);
+      const pieces: Piece[] = [];
+      let asked = 0;
+      for (let tick = 0; tick < 300; tick++) {
+        if (rng.range(4) === 0) {
+          if (pieces.length > 0 && rng.range(3) === 0) pieces.splice(rng.range(pieces.length), 1);
+          else pieces.push({ type: rng.range(2), tx: 1 + rng.range(20), ty: 1 + rng.range(5) });
+          cache.updateObstacles(store(pieces), TYPES, STRUCTURE);
+        }
+        cache.beginTick();
+        for (let k = 0; k < 6; k++) {
+          const naval = rng.range(3) === 0;
+          const gx = rng.range(22);
+          const gy = rng.range(7);
+          const f = cache.get(gx, gy, naval)!;
+          if (f.version !== cache.version) continue;
+          asked++;
+          const fresh = new FlowField(world, naval, Uint8Array.from(cache.blocked)).build(gx, gy);
+          expect([...f.dir]).toEqual([...fresh.dir]);
+        }
+      }
+      expect(asked).toBeGreaterThan(1000);
+      expect(cache.version).toBeGreaterThan(30);
+    });
+  });
+
   it('forgets every field on clear', () => {
     const cache = open();
     cache.get(1, 1);

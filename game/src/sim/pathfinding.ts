@@ -309,6 +309,17 @@ export class FlowField {
   }
 }
 
+/** The tiles one repaint of the building layer changed, and the version it made. */
+interface ChangeEntry {
+  readonly version: number;
+  readonly tiles: Int32Array;
+}
+
+/** repaints whose changed tiles the cache remembers */
+const CHANGE_LOG_VERSIONS = 64;
+/** changed tiles the cache remembers in all */
+const CHANGE_LOG_TILES = 4096;
+
 /** What the building layer reads of the entity store: its records by slot up to `highWater`. */
 export interface ObstacleStore {
   readonly highWater: number;
@@ -347,6 +358,10 @@ export class FlowFieldCache {
   version = 0;
   /** the building layer before the latest repaint */
   _previous: Uint8Array | null = null;
+  /** the tiles each of the latest repaints changed, oldest first */
+  private readonly _changes: ChangeEntry[] = [];
+  /** the oldest version whose repainted tiles are still in the log */
+  private _changesFrom = 1;
 
   constructor(world: World, limit: number = FIELD_LIMIT) {
     this.world = world;
@@ -381,12 +396,45 @@ export class FlowFieldCache {
         if (x0 <= x1) blocked.fill(1, y * width + x0, y * width + x1 + 1);
       }
     }
+    const changed: number[] = [];
     for (let i = 0; i < blocked.length; i++) {
-      if (blocked[i] !== previous[i]) {
-        this.version++;
-        break;
-      }
+      if (blocked[i] !== previous[i] && changed.push(i) > CHANGE_LOG_TILES) break;
     }
+    if (changed.length === 0) return;
+    this.version++;
+    this._logChange(changed);
+  }
+
+  // PERF: a stale field whose search never reached a repainted tile is
+  // exactly the field a rebuild would make, since buildings are a cost and
+  // never a wall: which tiles a search reaches depends on terrain alone, and
+  // a tile it never reaches lies on no route. Such a field is stamped current
+  // under the same budget, without the search. The log keeps the repainted
+  // tiles of the latest versions; an older field is rebuilt for real.
+  private _logChange(tiles: number[]): void {
+    const log = this._changes;
+    // A repaint too large to log leaves a gap: fields from before it rebuild.
+    if (tiles.length > CHANGE_LOG_TILES) log.length = 0;
+    else log.push({ version: this.version, tiles: Int32Array.from(tiles) });
+    this._changesFrom = log.length === 0 ? this.version + 1 : log[0].version;
+    let total = 0;
+    for (const entry of log) total += entry.tiles.length;
+    while (log.length > CHANGE_LOG_VERSIONS || total > CHANGE_LOG_TILES) {
+      total -= (log.shift() as ChangeEntry).tiles.length;
+      this._changesFrom = log.length === 0 ? this.version + 1 : log[0].version;
+    }
+  }
+
+  /** True when no tile repainted since the field was built lies where its search reached. */
+  private _unaffected(field: FlowField): boolean {
+    if (field.version + 1 < this._changesFrom) return false;
+    const dir = field.dir;
+    const goal = field.goalTy * this.world.width + field.goalTx;
+    for (const entry of this._changes) {
+      if (entry.version <= field.version) continue;
+      for (const t of entry.tiles) if (dir[t] !== -1 || t === goal) return false;
+    }
+    return true;
   }
 
   /** Opens the tick's stale-rebuild and detour budgets. */
@@ -451,6 +499,11 @@ export class FlowFieldCache {
         return cached;
       }
       this._left--;
+      if (this._unaffected(cached)) {
+        cached.version = this.version;
+        map.set(key, cached);
+        return cached;
+      }
       return this._build(key, goalTx, goalTy, naval, cached);
     }
     if (detour) {

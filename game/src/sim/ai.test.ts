@@ -10,6 +10,7 @@ import { Rng, scramble } from './rng';
 import { Simulation } from './sim';
 import { NEUTRAL, rosterOf, ROLE, T } from './units';
 import { TERRAIN } from './world';
+import { forgetLabels } from './landmass';
 
 /** The seed value the rules derive: (seed + (player + 1) × 0x9e3779b9) mod 2^32, read as signed 32 bits. */
 const derived = (seed: number, player: number): number =>
@@ -169,6 +170,7 @@ describe('choosing the target', () => {
   it('keeps the cached landing for a new target on the old aim’s landmass and clears it for another', () => {
     const { sim, ai } = four();
     for (let y = 0; y < 64; y++) sim.world.tiles[sim.world.idx(32, y)] = TERRAIN.WATER;
+    forgetLabels(sim.world);
     ai.enemyX = 40;
     ai.enemyY = 40;
     put(sim, T.HQ, 1, 45, 45);

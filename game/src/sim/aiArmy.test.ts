@@ -11,6 +11,7 @@ import { updateRailways } from './railway';
 import type { Simulation } from './sim';
 import { NEUTRAL, ORDER, T, UNIT_STATE } from './units';
 import { TERRAIN } from './world';
+import { forgetLabels } from './landmass';
 
 /** A 96-tile open board: America's computer player at home (20, 20) with its headquarters, aiming at (80, 20). */
 function army(credits = 5000): { sim: Simulation; ai: AiController } {
@@ -276,6 +277,7 @@ describe('pushes across water', () => {
   function across(): { sim: Simulation; ai: AiController } {
     const m = army();
     for (let y = 0; y < 96; y++) for (let x = 40; x < 50; x++) m.sim.world.tiles[m.sim.world.idx(x, y)] = TERRAIN.WATER;
+    forgetLabels(m.sim.world);
     return m;
   }
 

@@ -4,7 +4,7 @@ import {
 } from './ai';
 import { NEW_RULES, openMatch, put, recordCommands } from './ai.fixture';
 import { CMD, type BuildRecord } from './commands';
-import { landmassAt } from './landmass';
+import { forgetLabels, landmassAt } from './landmass';
 import { seedArmies } from './setup';
 import { Simulation } from './sim';
 import { T, UNIT_TYPES } from './units';
@@ -22,6 +22,7 @@ const site = (sim: Simulation, ai: AiController, goal?: [number, number]) => rai
 /** '~' water columns from x0 to x1 down the whole board. */
 function channel(sim: Simulation, x0: number, x1: number): void {
   for (let y = 0; y < sim.world.height; y++) for (let x = x0; x <= x1; x++) sim.world.tiles[sim.world.idx(x, y)] = TERRAIN.WATER;
+  forgetLabels(sim.world);
 }
 
 describe('the crossing landing', () => {
@@ -34,6 +35,7 @@ describe('the crossing landing', () => {
   ])('with %s is %j', (_name, paint, aim, expected) => {
     const { sim, ai } = openMatch(64, { players: 2 }, [10, 20], aim as [number, number]);
     paint(sim);
+    forgetLabels(sim.world);
     expect(crossingLanding(sim, ai)).toEqual(expected);
     expect(ai.landing).toEqual(expected);
   });
@@ -42,6 +44,7 @@ describe('the crossing landing', () => {
     // Home is a one-tile island; (10, 21) is water, (9, 21) the mainland: rounding −0.5 down would land there.
     const { sim, ai } = openMatch(32, { players: 2 }, [10, 20], [9, 22]);
     for (const [x, y] of [[10, 19], [9, 20], [11, 20], [10, 21]]) sim.world.tiles[sim.world.idx(x, y)] = TERRAIN.WATER;
+    forgetLabels(sim.world);
     expect(landmassAt(sim.world, 9, 21)).toBe(landmassAt(sim.world, 9, 22));
     expect(crossingLanding(sim, ai)).toEqual([9, 22]);
   });

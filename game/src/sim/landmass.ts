@@ -14,32 +14,41 @@ export interface LandmassLabels {
 const isLandTile = (t: number): boolean => t === TERRAIN.GROUND || t === TERRAIN.ROUGH;
 const isWaterTile = (t: number): boolean => t === TERRAIN.WATER;
 
+/** 1 for each terrain byte that passes the test. */
+const byteTable = (test: (t: number) => boolean): Uint8Array => Uint8Array.from({ length: 256 }, (_, t) => (test(t) ? 1 : 0));
+const LAND_TILES = byteTable(isLandTile);
+const WATER_TILES = byteTable(isWaterTile);
+
 /**
  * 4-connected pieces of the qualifying tiles, numbered in the row-major order
  * of each piece's first tile; an explicit work list, since one piece can cover
  * most of the board.
  */
-function labelPieces(world: World, qualifies: (t: number) => boolean): LandmassLabels {
+function labelPieces(world: World, qualifying: Uint8Array): LandmassLabels {
   const { width, height, tiles } = world;
   const n = width * height;
   const labels = new Int32Array(n).fill(-1);
   const sizes: number[] = [];
   const stack = new Int32Array(n);
+  // PERF: a tile joins when it qualifies and is not labelled yet; both read from one byte per tile.
+  const open = new Uint8Array(n);
+  for (let i = 0; i < n; i++) open[i] = qualifying[tiles[i]];
   for (let start = 0; start < n; start++) {
-    if (labels[start] !== -1 || !qualifies(tiles[start])) continue;
+    if (open[start] === 0) continue;
     const id = sizes.length;
     let top = 0;
     let size = 0;
+    open[start] = 0;
     labels[start] = id;
     stack[top++] = start;
     while (top > 0) {
       const i = stack[--top];
       size++;
       const x = i % width;
-      if (x + 1 < width && labels[i + 1] === -1 && qualifies(tiles[i + 1])) { labels[i + 1] = id; stack[top++] = i + 1; }
-      if (x > 0 && labels[i - 1] === -1 && qualifies(tiles[i - 1])) { labels[i - 1] = id; stack[top++] = i - 1; }
-      if (i + width < n && labels[i + width] === -1 && qualifies(tiles[i + width])) { labels[i + width] = id; stack[top++] = i + width; }
-      if (i >= width && labels[i - width] === -1 && qualifies(tiles[i - width])) { labels[i - width] = id; stack[top++] = i - width; }
+      if (x + 1 < width && open[i + 1] === 1) { open[i + 1] = 0; labels[i + 1] = id; stack[top++] = i + 1; }
+      if (x > 0 && open[i - 1] === 1) { open[i - 1] = 0; labels[i - 1] = id; stack[top++] = i - 1; }
+      if (i + width < n && open[i + width] === 1) { open[i + width] = 0; labels[i + width] = id; stack[top++] = i + width; }
+      if (i >= width && open[i - width] === 1) { open[i - width] = 0; labels[i - width] = id; stack[top++] = i - width; }
     }
     sizes.push(size);
   }
@@ -48,7 +57,7 @@ function labelPieces(world: World, qualifies: (t: number) => boolean): LandmassL
 
 /** Landmass labels and sizes, computed afresh on every call. */
 export function labelLandmasses(world: World): LandmassLabels {
-  return labelPieces(world, isLandTile);
+  return labelPieces(world, LAND_TILES);
 }
 
 /** Every tile of one landmass, in row-major order. */
@@ -67,7 +76,7 @@ export function landmassAt(world: World, tx: number, ty: number): number {
 
 function ensureWater(world: World): void {
   if (world._waterLabels && world._waterSize) return;
-  const { labels, sizes } = labelPieces(world, isWaterTile);
+  const { labels, sizes } = labelPieces(world, WATER_TILES);
   const size = new Int32Array(labels.length);
   for (let i = 0; i < labels.length; i++) if (labels[i] >= 0) size[i] = sizes[labels[i]];
   world._waterLabels = labels;
@@ -85,6 +94,19 @@ export function waterRegionAt(world: World, tx: number, ty: number): number {
   if (!world.inBounds(tx, ty)) return -1;
   ensureWater(world);
   return world._waterLabels![ty * world.width + tx];
+}
+
+/** Labels the board's landmasses and water bodies now, so no match tick pays for them. */
+export function labelBoard(world: World): void {
+  landmassAt(world, 0, 0);
+  ensureWater(world);
+}
+
+/** Drops the board's memoised labels; for a board reshaped after they were made. */
+export function forgetLabels(world: World): void {
+  world._landmassLabels = undefined;
+  world._waterLabels = undefined;
+  world._waterSize = undefined;
 }
 
 /** Half-width of the build-radius disc at each |dy|: 12, 11 ×4, 10 ×2, 9, 8, 7, 6, 4, 0. */

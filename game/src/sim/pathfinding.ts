@@ -57,8 +57,10 @@ interface Grid {
   terrain: Uint32Array;
   /** index offsets of the eight neighbours */
   offsets: Int32Array;
-  /** a building layer with nothing on it, for searches without one */
+  /** a building layer with nothing on it, for searches without one; also a search's empty wanted list */
   empty: Uint8Array;
+  /** directions a search without a field writes and nobody reads */
+  spareDir: Int8Array;
   land: Layer | undefined;
   sea: Layer | undefined;
 }
@@ -91,7 +93,8 @@ function gridOf(world: World): Grid {
   if (g === undefined || !sameTerrain(world, g.terrain)) {
     const offsets = new Int32Array(8);
     for (let d = 0; d < 8; d++) offsets[d] = NEIGHBORS[d][1] * world.width + NEIGHBORS[d][0];
-    g = { terrain: terrainWords(world), offsets, empty: new Uint8Array(world.width * world.height), land: undefined, sea: undefined };
+    const n = world.width * world.height;
+    g = { terrain: terrainWords(world), offsets, empty: new Uint8Array(n), spareDir: new Int8Array(n), land: undefined, sea: undefined };
     GRIDS.set(world, g);
   }
   return g;
@@ -142,6 +145,13 @@ function layerOf(world: World, g: Grid, naval: boolean): Layer {
   return layer;
 }
 
+/** Makes a board's search tables for both layers now, so no match tick pays for them. */
+export function prepareSearches(world: World): void {
+  const grid = gridOf(world);
+  layerOf(world, grid, false);
+  layerOf(world, grid, true);
+}
+
 // The bucket queue of every search: one stack of tiles per cost modulo
 // RING. Every step costs at most 22 + STRUCTURE_COST, so the costs waiting
 // always lie within one turn of the ring. A tile that gets cheaper is pushed
@@ -178,9 +188,29 @@ function search(
   dir: Int8Array | null, wanted: Uint8Array | null, outstanding: number,
 ): void {
   const grid = gridOf(world);
-  const { moves, orth, diag } = layerOf(world, grid, naval);
-  const [o0, o1, o2, o3, o4, o5, o6, o7] = grid.offsets;
-  const marks = blocked ?? grid.empty;
+  const layer = layerOf(world, grid, naval);
+  // PERF: the loop sees typed arrays only, never null and never a board's
+  // tables being made, so nothing a new board or the first route sweep does
+  // throws its compiled code away mid-match.
+  expand(
+    layer.moves, layer.orth, layer.diag, grid.offsets, cost, blocked ?? grid.empty, start,
+    dir ?? grid.spareDir, wanted ?? grid.empty, wanted === null ? -1 : outstanding,
+  );
+}
+
+/** The loop of `search`. */
+function expand(
+  moves: Uint8Array, orth: Uint8Array, diag: Uint8Array, offsets: Int32Array, cost: Int32Array, marks: Uint8Array,
+  start: number, dirs: Int8Array, wants: Uint8Array, outstanding: number,
+): void {
+  const o0 = offsets[0];
+  const o1 = offsets[1];
+  const o2 = offsets[2];
+  const o3 = offsets[3];
+  const o4 = offsets[4];
+  const o5 = offsets[5];
+  const o6 = offsets[6];
+  const o7 = offsets[7];
   counts.fill(0);
   push(cost, start, 0);
   let queued = 1;
@@ -193,10 +223,10 @@ function search(
     while (n > 0) {
       const t = stack[--n];
       if (cost[t] !== c) continue; // reached more cheaply since it was queued
-      if (wanted !== null && wanted[t] === 1) {
-        wanted[t] = 0;
-        if (--outstanding === 0) return;
-      }
+      // A tile settles once. PERF: no branch of its own, so a search that
+      // stops early runs the very code a whole search compiled.
+      outstanding -= wants[t];
+      if (outstanding === 0) return;
       // Settled neighbours are exactly those cheaper than c, and their costs
       // are final, so the direction is chosen as the tile settles: the
       // cheapest neighbour, the first in neighbour order among equals.
@@ -247,7 +277,7 @@ function search(
         if (cn < best) { best = cn; bestDir = 7; }
         else if ((nc = c + diag[nb] + (marks[nb] !== 0 ? STRUCTURE_COST : 0)) < cn) { push(cost, nb, nc); queued++; }
       }
-      if (dir !== null) dir[t] = bestDir;
+      dirs[t] = bestDir;
     }
     counts[b] = 0;
   }

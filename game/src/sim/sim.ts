@@ -13,13 +13,14 @@ import { generateBoard, mapById } from './boards';
 import { Unit, UnitStore } from './entities';
 import { FACTION } from './factions';
 import { generateMap, startPositions } from './legacyMap';
+import { labelBoard } from './landmass';
 import {
   cmdReward, cmdSetLevel, newManagement, onManagedKill, onManagedSpawn, updateManagement,
   type ManagementRecord,
 } from './management';
 import { updateMovement, updateSeparation } from './movement';
 import { cmdAttack, cmdMove, cmdStop } from './orders';
-import { FlowFieldCache } from './pathfinding';
+import { FlowFieldCache, prepareSearches } from './pathfinding';
 import { cmdTeleport, updateRailways, type RailSection } from './railway';
 import { DEFAULT_MATCH_SEED, Rng } from './rng';
 import { earthStartPositions, fixedStartPositions, type StartPick } from './starts';
@@ -179,6 +180,9 @@ export class Simulation {
       this.world = generateMap(width, height, this.seed, players > 2 ? this.starts : undefined);
     }
 
+    // Terrain is final from here on: analyse it while the match loads.
+    labelBoard(this.world);
+    prepareSearches(this.world);
     this.fields = new FlowFieldCache(this.world);
     this.units = new UnitStore();
     this.projectiles = new ProjectileStore();

@@ -3,6 +3,7 @@
 import type { Unit } from './entities';
 import { Simulation, type SimulationConfig } from './sim';
 import { TERRAIN } from './world';
+import { forgetLabels } from './landmass';
 
 /** The centre of a tile, 16.16. */
 export const centre = (t: number): number => (t << 16) + 32768;
@@ -13,6 +14,7 @@ export function plainBoard(
 ): Simulation {
   const sim = new Simulation({ map: 'classic', width, height, ...config });
   sim.world.tiles.fill(terrain);
+  forgetLabels(sim.world);
   if (!managed) for (const p of sim.players) p.management = undefined;
   return sim;
 }
@@ -46,5 +48,6 @@ export function straitBoard(config: SimulationConfig = {}, managed = false): Sim
   for (let y = 2; y <= 116; y++) water(CANAL_END, y);
   for (let x = 2; x <= CANAL_END; x++) water(x, 116);
   for (let y = 50; y <= 60; y++) for (let x = 10; x <= 20; x++) water(x, y);
+  forgetLabels(world);
   return sim;
 }

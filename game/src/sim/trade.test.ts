@@ -11,6 +11,7 @@ import {
 import { centre, plainBoard, put, STRAIT_ACROSS, STRAIT_BY_SEA, straitBoard } from './trade.fixture';
 import { T, TRADE, UNIT_KIND, UNIT_STATE, UNIT_TYPES } from './units';
 import { TERRAIN } from './world';
+import { forgetLabels } from './landmass';
 
 const def = (type: number) => UNIT_TYPES[type];
 
@@ -313,6 +314,7 @@ describe('the trade step', () => {
   function coast() {
     const sim = plainBoard(TERRAIN.GROUND, 64, 64, { routeAroundBuildings: true });
     for (let i = 12 * 64; i < 64 * 64; i++) sim.world.tiles[i] = TERRAIN.WATER;
+    forgetLabels(sim.world);
     const a = put(sim, T.DOCK, 0, 10, 10);
     const b = put(sim, T.DOCK, 0, 50, 10);
     sim.fields.updateObstacles(sim.units, UNIT_TYPES, UNIT_KIND.STRUCTURE);

@@ -103,7 +103,9 @@ function matchFigures(label: string, spec: MatchSpec): Figure[] {
     if (sim.fields.map.size > peakFields) peakFields = sim.fields.map.size;
     if (sim.projectiles.count > peakShots) peakShots = sim.projectiles.count;
     if (sim.tickCount % 60 === 0) {
-      const heap = process.memoryUsage().heapUsed;
+      // Typed arrays live outside the JavaScript heap; count them too.
+      const { heapUsed, arrayBuffers } = process.memoryUsage();
+      const heap = heapUsed + arrayBuffers;
       if (heap > peakHeap) peakHeap = heap;
     }
   }
@@ -124,7 +126,7 @@ function matchFigures(label: string, spec: MatchSpec): Figure[] {
   figures.push(
     { name: `match: ${label}: peak live flow fields`, median: peakFields, worst: peakFields, unit: 'fields', note: `cache limit ${sim.fields.limit}` },
     { name: `match: ${label}: peak projectiles in flight`, median: peakShots, worst: peakShots, unit: 'shots', note: `pool ${PROJECTILE_CAPACITY}` },
-    { name: `match: ${label}: peak heap`, median: mb(peakHeap), worst: mb(peakHeap), unit: 'MB', note: 'sampled every 60 ticks' },
+    { name: `match: ${label}: peak heap`, median: mb(peakHeap), worst: mb(peakHeap), unit: 'MB', note: 'objects and typed arrays, sampled every 60 ticks' },
   );
   return figures;
 }

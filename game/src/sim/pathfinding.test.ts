@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnitStore } from './entities';
 import { fromFloat } from './fixed';
 import {
@@ -379,7 +379,7 @@ describe('FlowFieldCache', () => {
     const past = cache.get(5, 2)!;
     expect(past.version).toBe(1);
     expect(past.blocked).toBe(cache.blocked);
-    expect(past.cost).toBe(cache.scratch);
+    expect(costAt(past, 5, 2)).toBe(0);
     const route = walk(past, 5, 10);
     expect(route.at(-1)).toBe('5,2');
     expect(route.filter((t) => t.endsWith('B'))).toEqual([]);
@@ -431,12 +431,11 @@ describe('FlowFieldCache', () => {
     const versions = (): number[] => [0, 1, 2, 3, 4].map((x) => cache.get(x, 2)!.version);
     cache.beginTick();
     expect(versions()).toEqual([1, 1, 0, 0, 0]);
-    expect(cache.built).toBe(7);
     cache.beginTick();
     expect(versions()).toEqual([1, 1, 1, 1, 0]);
     cache.beginTick();
     expect(versions()).toEqual([1, 1, 1, 1, 1]);
-    expect(cache.built).toBe(10);
+    expect(cache.built).toBe(5); // each brought up to date by a repair, not a search
   });
 
   it('moves a rebuilt field to the most recent end', () => {
@@ -467,7 +466,7 @@ describe('FlowFieldCache', () => {
     expect(cache.get(3, 0, false, true)).toBeNull();
   });
 
-  describe('a stale field no repainted tile can touch', () => {
+  describe('a stale field repaired round the repainted tiles', () => {
     // Two islands in a sea: buildings on one island cannot change a route on the other, or at sea.
     const islands = (): World => board([
       '~~~~~~~~~~~~~~~~~~~~~~',
@@ -479,7 +478,7 @@ describe('FlowFieldCache', () => {
       '~~~~~~~~~~~~~~~~~~~~~~',
     ]);
 
-    it('is stamped current without a search, on the same budget', () => {
+    it('is brought up to date without a search, on the same budget', () => {
       const cache = new FlowFieldCache(islands());
       cache.beginTick();
       const west = cache.get(2, 3)!;
@@ -494,11 +493,12 @@ describe('FlowFieldCache', () => {
       expect(cache.get(2, 3)!.version).toBe(0); // the budget is spent: served stale
       cache.beginTick();
       expect(cache.get(2, 3)).toBe(west);
-      expect([west.version, cache.built]).toEqual([1, built + 1]);
+      expect([west.version, cache.built]).toEqual([1, built]);
+      expect([...west.dir]).toEqual([...new FlowField(west.world, false, cache.blocked).build(2, 3).dir]);
       expect(keys(cache)).toEqual([3 * 22 + 18, 0x4000000 + 3 * 22 + 10, 3 * 22 + 2]);
     });
 
-    it('is rebuilt for real once its repaint has left the log', () => {
+    it('is searched again once its repaint has left the log', () => {
       const cache = new FlowFieldCache(islands());
       const east = cache.get(18, 3)!;
       for (let k = 0; k < 70; k++) cache.updateObstacles(store([{ type: 0, tx: 2 + (k % 3), ty: 3 }]), TYPES, STRUCTURE);
@@ -508,32 +508,82 @@ describe('FlowFieldCache', () => {
       expect([east.version, cache.built]).toEqual([70, built + 1]);
     });
 
-    it('hands out, whenever it serves a current field, exactly what a fresh search would build', () => {
-      const world = islands();
+    // Rooms joined by one-tile doors and a rough band, so a building in a door sends routes the long way round.
+    const rooms = (): World => board([
+      '~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~',
+      '~.......#.........#.....,,,,...~',
+      '~.......#.........#.....,,,,...~',
+      '~.......#.........#.....,,,,...~',
+      '~...............................',
+      '~.......#.........#.....,,,,...~',
+      '~#######.####.#######.####.#####',
+      '~.......#.........#.....,,,,...~',
+      '~.......#.........#.....,,,,...~',
+      '~...............................',
+      '~.......#.........#.....,,,,...~',
+      '~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~',
+    ]);
+
+    it.each([
+      ['islands and a sea', islands, 22, 7],
+      ['rooms with doors', rooms, 32, 12],
+    ])('on %s, whenever it serves a current field, gives exactly what a new search builds', (_name, make, w, h) => {
+      const world = make();
       const cache = new FlowFieldCache(world, 12);
       const rng = new Rng(5);
       const pieces: Piece[] = [];
-      let asked = 0;
-      for (let tick = 0; tick < 300; tick++) {
-        if (rng.range(4) === 0) {
-          if (pieces.length > 0 && rng.range(3) === 0) pieces.splice(rng.range(pieces.length), 1);
-          else pieces.push({ type: rng.range(2), tx: 1 + rng.range(20), ty: 1 + rng.range(5) });
+      const outcomes: boolean[] = [];
+      const repair = FlowField.prototype.repair;
+      const spy = vi.spyOn(FlowField.prototype, 'repair').mockImplementation(function (this: FlowField, tiles) {
+        const done = repair.call(this, tiles);
+        outcomes.push(done);
+        return done;
+      });
+      const goals = Array.from({ length: 10 }, (_, k) => [rng.range(w), rng.range(h), k % 4 === 0] as const);
+      let compared = 0;
+      for (let tick = 0; tick < 400; tick++) {
+        if (rng.range(3) === 0) {
+          if (pieces.length > 4 || (pieces.length > 0 && rng.range(3) === 0)) pieces.splice(rng.range(pieces.length), 1);
+          else pieces.push({ type: rng.range(2), tx: rng.range(w), ty: rng.range(h) });
           cache.updateObstacles(store(pieces), TYPES, STRUCTURE);
         }
         cache.beginTick();
         for (let k = 0; k < 6; k++) {
-          const naval = rng.range(3) === 0;
-          const gx = rng.range(22);
-          const gy = rng.range(7);
+          // Ten destinations in play, so most fields are met again stale.
+          const [gx, gy, naval] = goals[rng.range(goals.length)];
           const f = cache.get(gx, gy, naval)!;
           if (f.version !== cache.version) continue;
-          asked++;
+          compared++;
           const fresh = new FlowField(world, naval, Uint8Array.from(cache.blocked)).build(gx, gy);
+          expect([f.goalTx, f.goalTy]).toEqual([fresh.goalTx, fresh.goalTy]);
           expect([...f.dir]).toEqual([...fresh.dir]);
+          expect([...f.cost]).toEqual([...fresh.cost]);
         }
       }
-      expect(asked).toBeGreaterThan(1000);
-      expect(cache.version).toBeGreaterThan(30);
+      spy.mockRestore();
+      expect(compared).toBeGreaterThan(1500);
+      expect(outcomes.filter((done) => done).length).toBeGreaterThan(100);
+    });
+
+    it('gives up for a new search when a building in a doorway loses the routes of a whole room', () => {
+      // 128 × 128: a wall down column 64 with one door at row 64; the goal is in the west room.
+      const world = new World(128, 128);
+      for (let y = 0; y < 128; y++) if (y !== 64) world.tiles[world.idx(64, y)] = TERRAIN.ROCK;
+      const cache = new FlowFieldCache(world);
+      cache.beginTick();
+      const f = cache.get(10, 64)!;
+      cache.updateObstacles(store([{ type: 0, tx: 20, ty: 20 }]), TYPES, STRUCTURE);
+      cache.beginTick();
+      const built = cache.built;
+      expect(cache.get(10, 64)).toBe(f); // a small change far from the door: repaired
+      expect(cache.built).toBe(built);
+      cache.updateObstacles(store([{ type: 0, tx: 20, ty: 20 }, { type: 0, tx: 64, ty: 64 }]), TYPES, STRUCTURE);
+      cache.beginTick();
+      expect(cache.get(10, 64)).toBe(f);
+      expect(cache.built).toBe(built + 1); // every tile of the east room lost its route: searched again
+      const fresh = new FlowField(world, false, Uint8Array.from(cache.blocked)).build(10, 64);
+      expect([...f.dir]).toEqual([...fresh.dir]);
+      expect([...f.cost]).toEqual([...fresh.cost]);
     });
   });
 

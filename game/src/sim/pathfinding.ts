@@ -284,6 +284,230 @@ function expand(
 }
 
 // ---------------------------------------------------------------------------
+// Repairing a field after the building layer changed
+//
+// Buildings only change the price of stepping onto the tiles they mark, so a
+// field is repaired around the repainted tiles instead of searched again.
+// Least costs are unique and a tile's direction depends only on its
+// neighbours' costs, so the repaired field is the one a new build would give:
+//  1. Dearer tiles: in order of their old cost, a tile whose old cost no longer
+//     comes from any neighbour at the new step prices has lost its route; its
+//     neighbours are looked at in turn. Only cheaper tiles can carry a route,
+//     so each tile is judged once, after every cheaper tile.
+//  2. Every lost tile, and every newly unmarked tile, is offered the best
+//     price from its neighbours, and a search from those offers settles every
+//     tile whose cost moves.
+//  3. Each tile whose cost moved, and its neighbours, choose their directions
+//     again by the same rule as a build.
+
+/** A binary heap of tiles by cost, in typed arrays that only grow. */
+class TileHeap {
+  costs = new Int32Array(1024);
+  tiles = new Int32Array(1024);
+  size = 0;
+
+  push(cost: number, tile: number): void {
+    if (this.size === this.costs.length) {
+      const costs = new Int32Array(this.size * 2);
+      const tiles = new Int32Array(this.size * 2);
+      costs.set(this.costs);
+      tiles.set(this.tiles);
+      this.costs = costs;
+      this.tiles = tiles;
+    }
+    const { costs, tiles } = this;
+    let i = this.size++;
+    while (i > 0) {
+      const up = (i - 1) >> 1;
+      if (costs[up] <= cost) break;
+      costs[i] = costs[up];
+      tiles[i] = tiles[up];
+      i = up;
+    }
+    costs[i] = cost;
+    tiles[i] = tile;
+  }
+
+  /** Removes the cheapest entry and returns its tile; `topCost` is its cost until the next call. */
+  pop(): number {
+    const { costs, tiles } = this;
+    const tile = tiles[0];
+    this.topCost = costs[0];
+    const n = --this.size;
+    const cost = costs[n];
+    const last = tiles[n];
+    let i = 0;
+    for (;;) {
+      let child = 2 * i + 1;
+      if (child >= n) break;
+      if (child + 1 < n && costs[child + 1] < costs[child]) child++;
+      if (costs[child] >= cost) break;
+      costs[i] = costs[child];
+      tiles[i] = tiles[child];
+      i = child;
+    }
+    costs[i] = cost;
+    tiles[i] = last;
+    return tile;
+  }
+
+  topCost = 0;
+}
+
+const heap = new TileHeap();
+// A repair spends a few times as long on a tile as a whole search does, so
+// it gives up past a thirty-second of the board (2,040 tiles on the whole
+// Earth), but never below 256 tiles.
+const REPAIR_WORK_SHIFT = 5;
+const REPAIR_WORK_FLOOR = 256;
+/** per tile while a repair runs: LOST, KEPT or 0 */
+let judged = new Uint8Array(0);
+const LOST = 1;
+const KEPT = 2;
+/** tiles a repair has judged or priced, to put back afterwards */
+let touched = new Int32Array(1024);
+let touchedCount = 0;
+
+function touch(tile: number): void {
+  if (touchedCount === touched.length) {
+    const grown = new Int32Array(touchedCount * 2);
+    grown.set(touched);
+    touched = grown;
+  }
+  touched[touchedCount++] = tile;
+}
+
+/** The price of stepping onto `tile` in direction `d`. */
+function stepOnto(layer: Layer, marks: Uint8Array, tile: number, d: number): number {
+  return ((d & 1) === 0 ? layer.orth[tile] : layer.diag[tile]) + (marks[tile] !== 0 ? STRUCTURE_COST : 0);
+}
+
+/** The cheapest route into `tile` its reachable neighbours offer, skipping lost ones; `UNREACHABLE` if none. */
+function bestOffer(layer: Layer, offsets: Int32Array, cost: Int32Array, marks: Uint8Array, tile: number): number {
+  const m = layer.moves[tile];
+  let best = UNREACHABLE;
+  for (let e = 0; e < 8; e++) {
+    if ((m & (1 << e)) === 0) continue;
+    const u = tile + offsets[e];
+    const cu = cost[u];
+    if (cu === UNREACHABLE || judged[u] === LOST) continue;
+    // The step from u onto the tile runs opposite to e: the same kind of step.
+    const offer = cu + stepOnto(layer, marks, tile, e);
+    if (offer < best) best = offer;
+  }
+  return best;
+}
+
+/** A tile's direction by the rule of a build: the first cheapest neighbour below its own cost. */
+function directionOf(layer: Layer, offsets: Int32Array, cost: Int32Array, tile: number, goal: number): number {
+  const own = cost[tile];
+  if (own === UNREACHABLE || tile === goal) return -1;
+  const m = layer.moves[tile];
+  let best = own;
+  let bestDir = -1;
+  for (let d = 0; d < 8; d++) {
+    if ((m & (1 << d)) === 0) continue;
+    const c = cost[tile + offsets[d]];
+    if (c < best) {
+      best = c;
+      bestDir = d;
+    }
+  }
+  return bestDir;
+}
+
+function repairField(
+  layer: Layer, grid: Grid, cost: Int32Array, dir: Int8Array, marks: Uint8Array, goal: number, tiles: ArrayLike<number>,
+): boolean {
+  const { moves } = layer;
+  const offsets = grid.offsets;
+  const n = cost.length;
+  if (judged.length < n) judged = new Uint8Array(n);
+  // Past this many tiles queued a new build is the cheaper way.
+  let work = Math.max(REPAIR_WORK_FLOOR, n >> REPAIR_WORK_SHIFT);
+  touchedCount = 0;
+  heap.size = 0;
+
+  // 1. Dearer tiles: a marked tile may have lost its route.
+  for (let k = 0; k < tiles.length; k++) {
+    const t = tiles[k];
+    if (marks[t] !== 0 && cost[t] !== UNREACHABLE && t !== goal) heap.push(cost[t], t);
+  }
+  while (heap.size > 0) {
+    const v = heap.pop();
+    const c = heap.topCost;
+    if (judged[v] !== 0) continue;
+    touch(v);
+    if (bestOffer(layer, offsets, cost, marks, v) === c) {
+      judged[v] = KEPT;
+      continue;
+    }
+    judged[v] = LOST;
+    if (--work < 0) {
+      for (let k = 0; k < touchedCount; k++) judged[touched[k]] = 0;
+      return false;
+    }
+    const m = moves[v];
+    for (let e = 0; e < 8; e++) {
+      if ((m & (1 << e)) === 0) continue;
+      const x = v + offsets[e];
+      if (judged[x] === 0 && cost[x] !== UNREACHABLE && cost[x] > c) heap.push(cost[x], x);
+    }
+  }
+
+  // 2. Offers to the lost tiles and to newly unmarked ones, then a search from them.
+  // A lost tile is offered nothing by another lost one while the marks stand.
+  heap.size = 0;
+  const judgedCount = touchedCount;
+  for (let k = 0; k < judgedCount; k++) {
+    const v = touched[k];
+    if (judged[v] !== LOST) continue;
+    const offer = bestOffer(layer, offsets, cost, marks, v);
+    cost[v] = offer;
+    if (offer !== UNREACHABLE) heap.push(offer, v);
+  }
+  for (let k = 0; k < judgedCount; k++) judged[touched[k]] = 0;
+  for (let k = 0; k < tiles.length; k++) {
+    const t = tiles[k];
+    if (marks[t] !== 0 || cost[t] === UNREACHABLE || t === goal) continue;
+    const offer = bestOffer(layer, offsets, cost, marks, t);
+    if (offer < cost[t]) {
+      cost[t] = offer;
+      heap.push(offer, t);
+      touch(t);
+    }
+  }
+  while (heap.size > 0) {
+    const v = heap.pop();
+    const c = heap.topCost;
+    if (cost[v] !== c) continue;
+    const m = moves[v];
+    for (let e = 0; e < 8; e++) {
+      if ((m & (1 << e)) === 0) continue;
+      const x = v + offsets[e];
+      const nc = c + stepOnto(layer, marks, x, e);
+      if (nc < cost[x]) {
+        if (--work < 0) return false;
+        cost[x] = nc;
+        heap.push(nc, x);
+        touch(x);
+      }
+    }
+  }
+
+  // 3. Directions round every tile whose cost may have moved.
+  for (let k = 0; k < touchedCount; k++) {
+    const t = touched[k];
+    dir[t] = directionOf(layer, offsets, cost, t, goal);
+    const m = moves[t];
+    for (let e = 0; e < 8; e++) {
+      if ((m & (1 << e)) !== 0) dir[t + offsets[e]] = directionOf(layer, offsets, cost, t + offsets[e], goal);
+    }
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------------------
 // Flow fields
 
 /** The least-cost directions of every tile of a board toward one goal, on one layer. */
@@ -295,7 +519,7 @@ export class FlowField {
   readonly blocked: Uint8Array | null;
   /** building-layer version the field was built against */
   version = 0;
-  /** tile costs; borrowed from the cache, so meaningful only during a build */
+  /** each tile's least cost to the goal, `UNREACHABLE` where there is no route */
   readonly cost: Int32Array;
   /** a `NEIGHBORS` index per tile, or -1 for no direction */
   readonly dir: Int8Array;
@@ -331,6 +555,21 @@ export class FlowField {
     }
     search(world, this.naval, this.cost, this.blocked, world.idx(gx, gy), this.dir, null, 0);
     return this;
+  }
+
+  /**
+   * Brings the field up to date after the building layer changed on `tiles`
+   * (each listed at least once; a tile listed that did not change is
+   * harmless). The result is exactly the field a new build would give; false
+   * when the change reaches so far that a new build is cheaper, and then the
+   * field must be built again.
+   */
+  repair(tiles: ArrayLike<number>): boolean {
+    const world = this.world;
+    const grid = gridOf(world);
+    const layer = layerOf(world, grid, this.naval);
+    const goal = world.inBounds(this.goalTx, this.goalTy) ? world.idx(this.goalTx, this.goalTy) : -1;
+    return repairField(layer, grid, this.cost, this.dir, this.blocked ?? grid.empty, goal, tiles);
   }
 
   /** -1 off the board, else the tile's direction (-1..7). */
@@ -372,8 +611,6 @@ export class FlowFieldCache {
   readonly limit: number;
   /** key to field, least recently used first */
   readonly map = new Map<number, FlowField>();
-  /** the cost array every field of this cache borrows while it builds */
-  readonly scratch: Int32Array;
   /** stale rebuilds, and new detour fields, allowed a tick */
   rebuildBudget = REBUILD_BUDGET;
   /** stale rebuilds still allowed this tick */
@@ -397,7 +634,6 @@ export class FlowFieldCache {
     this.world = world;
     this.limit = limit;
     const n = world.width * world.height;
-    this.scratch = new Int32Array(n);
     this.blocked = new Uint8Array(n);
   }
 
@@ -435,36 +671,29 @@ export class FlowFieldCache {
     this._logChange(changed);
   }
 
-  // PERF: a stale field whose search never reached a repainted tile is
-  // exactly the field a rebuild would make, since buildings are a cost and
-  // never a wall: which tiles a search reaches depends on terrain alone, and
-  // a tile it never reaches lies on no route. Such a field is stamped current
-  // under the same budget, without the search. The log keeps the repainted
-  // tiles of the latest versions; an older field is rebuilt for real.
+  // PERF: a stale field is repaired round the tiles repainted since it was
+  // built (see `repairField`), which gives exactly what a new search would.
+  // The log keeps the repainted tiles of the latest versions; a field older
+  // than the log is searched again.
   private _logChange(tiles: number[]): void {
     const log = this._changes;
-    // A repaint too large to log leaves a gap: fields from before it rebuild.
+    // A repaint too large to log leaves a gap: fields from before it are searched again.
     if (tiles.length > CHANGE_LOG_TILES) log.length = 0;
     else log.push({ version: this.version, tiles: Int32Array.from(tiles) });
-    this._changesFrom = log.length === 0 ? this.version + 1 : log[0].version;
     let total = 0;
     for (const entry of log) total += entry.tiles.length;
-    while (log.length > CHANGE_LOG_VERSIONS || total > CHANGE_LOG_TILES) {
-      total -= (log.shift() as ChangeEntry).tiles.length;
-      this._changesFrom = log.length === 0 ? this.version + 1 : log[0].version;
-    }
+    while (log.length > CHANGE_LOG_VERSIONS || total > CHANGE_LOG_TILES) total -= (log.shift() as ChangeEntry).tiles.length;
+    this._changesFrom = log.length === 0 ? this.version + 1 : log[0].version;
   }
 
-  /** True when no tile repainted since the field was built lies where its search reached. */
-  private _unaffected(field: FlowField): boolean {
-    if (field.version + 1 < this._changesFrom) return false;
-    const dir = field.dir;
-    const goal = field.goalTy * this.world.width + field.goalTx;
-    for (const entry of this._changes) {
-      if (entry.version <= field.version) continue;
-      for (const t of entry.tiles) if (dir[t] !== -1 || t === goal) return false;
-    }
-    return true;
+  /** Every tile repainted since a version, or null when the log no longer reaches back that far. */
+  private _changedSince(version: number): ArrayLike<number> | null {
+    if (version + 1 < this._changesFrom) return null;
+    const log = this._changes;
+    if (log.length > 0 && log[log.length - 1].version === version + 1) return log[log.length - 1].tiles;
+    const tiles: number[] = [];
+    for (const entry of log) if (entry.version > version) for (const t of entry.tiles) tiles.push(t);
+    return tiles;
   }
 
   /** Opens the tick's stale-rebuild and detour budgets. */
@@ -529,7 +758,8 @@ export class FlowFieldCache {
         return cached;
       }
       this._left--;
-      if (this._unaffected(cached)) {
+      const changed = this._changedSince(cached.version);
+      if (changed !== null && cached.repair(changed)) {
         cached.version = this.version;
         map.set(key, cached);
         return cached;
@@ -558,7 +788,8 @@ export class FlowFieldCache {
       field = map.get(oldest) as FlowField;
       map.delete(oldest);
     }
-    if (field === null) field = new FlowField(this.world, naval, this.blocked, this.scratch);
+    // PERF: each field keeps its own costs, so a repaint is repaired rather than searched again.
+    if (field === null) field = new FlowField(this.world, naval, this.blocked);
     field.naval = naval;
     field.build(goalTx, goalTy);
     field.version = this.version;

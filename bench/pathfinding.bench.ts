@@ -1,5 +1,5 @@
 import { generateEarth, MOUNTAINS } from '../game/src/sim/earth';
-import { FlowFieldCache, sweep } from '../game/src/sim/pathfinding';
+import { FlowFieldCache, sweep, type ObstacleType } from '../game/src/sim/pathfinding';
 import { Rng } from '../game/src/sim/rng';
 import { WORLD_VIEW, type World } from '../game/src/sim/world';
 import { countCollections, summarise, type Figure } from './harness';
@@ -41,6 +41,12 @@ function time(name: string, list: [number, number][], body: (tx: number, ty: num
   };
 }
 
+/** One 3 × 3 building standing on a tile, as the building layer reads a store. */
+const BUILDING: ObstacleType[] = [{ kind: 0, radius: 0x8000 }];
+const standing = (tx: number, ty: number) => ({
+  highWater: 1, units: [{ alive: true, type: 0, x: (tx << 16) + 0x8000, y: (ty << 16) + 0x8000 }],
+});
+
 export function run(): Figure[] {
   // Every build goes through the cache; 400 distinct goals against its 200
   // places make each timed call a real build that also evicts, the cost a
@@ -56,6 +62,24 @@ export function run(): Figure[] {
     time('sea flow field, whole Earth', sea, (tx, ty) => {
       seaCache.get(tx, ty, true);
     }),
+    // A building goes up somewhere on land before each call, so every call
+    // brings a stale field up to date: the cost a repaint adds to a tick.
+    (() => {
+      const cache = new FlowFieldCache(world);
+      const kept = land.slice(0, 100);
+      for (const [tx, ty] of kept) cache.get(tx, ty, false);
+      const sites = goals(world, false, 1000).slice(400);
+      let k = 0;
+      let before = 0;
+      const figure = time('stale land field after a building alone on open land, whole Earth', kept, (tx, ty) => {
+        if (k === kept.length) before = cache.built; // the timed pass begins
+        const [bx, by] = sites[k++ % sites.length];
+        cache.updateObstacles(standing(bx, by), BUILDING, 0);
+        cache.beginTick();
+        cache.get(tx, ty, false);
+      });
+      return { ...figure, note: `${figure.note}; repaint included; ${cache.built - before} of ${kept.length} searched again, the rest repaired` };
+    })(),
     time('full land route sweep, whole Earth', land.slice(0, 100), (tx, ty) => {
       sweep(world, tx, ty, false);
     }),

@@ -9,6 +9,7 @@
 // whole build order, the power step and the whole expansion list, each step
 // a site search that finds nothing: the worst construction step there is.
 import { think } from '../game/src/sim/ai';
+import { forgetLabels } from '../game/src/sim/landmass';
 import { Simulation } from '../game/src/sim/sim';
 import { T } from '../game/src/sim/units';
 import { TERRAIN } from '../game/src/sim/world';
@@ -24,6 +25,7 @@ function crowdedBase(): Simulation {
     routeAroundBuildings: true, battleRules: true, garrisonRules: true, fieldRules: true, tradeUpkeepExempt: true,
   });
   sim.world.tiles.fill(TERRAIN.GROUND);
+  forgetLabels(sim.world);
   sim.units.spawn(T.HQ, 0, centre(64), centre(64));
   for (let y = 40; y <= 88; y += 2) {
     for (let x = 40; x <= 88; x += 2) if (x !== 64 || y !== 64) sim.units.spawn(T.POWER, 0, centre(x), centre(y));

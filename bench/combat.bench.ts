@@ -1,6 +1,7 @@
 import { buildCombatIndex, updateCombat, updateProjectiles } from '../game/src/sim/combat';
 import type { Unit } from '../game/src/sim/entities';
 import { updateMovement, updateSeparation } from '../game/src/sim/movement';
+import { forgetLabels } from '../game/src/sim/landmass';
 import { Simulation } from '../game/src/sim/sim';
 import { ORDER, T, UNIT_STATE } from '../game/src/sim/units';
 import { TERRAIN } from '../game/src/sim/world';
@@ -32,6 +33,7 @@ function scenario(): Simulation {
     routeAroundBuildings: true, battleRules: true, garrisonRules: true, fieldRules: true, tradeUpkeepExempt: true,
   });
   sim.world.tiles.fill(TERRAIN.GROUND);
+  forgetLabels(sim.world);
   for (let a = 0; a < ARMIES; a++) {
     const cx = (a % COLS) * SPACING + SPACING / 2;
     const cy = Math.floor(a / COLS) * SPACING + SPACING / 2;

@@ -15,6 +15,7 @@
 import { canPlace, updateConstruction, updateIncome, updatePower, updateProduction } from '../game/src/sim/economy';
 import { updateRailways } from '../game/src/sim/railway';
 import { Rng } from '../game/src/sim/rng';
+import { forgetLabels } from '../game/src/sim/landmass';
 import { Simulation } from '../game/src/sim/sim';
 import { T } from '../game/src/sim/units';
 import { TERRAIN } from '../game/src/sim/world';
@@ -32,6 +33,7 @@ function board(): Simulation {
     battleRules: true, garrisonRules: true, fieldRules: true, routeAroundBuildings: true, tradeUpkeepExempt: true,
   });
   sim.world.tiles.fill(TERRAIN.GROUND);
+  forgetLabels(sim.world);
   for (const p of sim.players) p.credits = 1e9;
   return sim;
 }

@@ -8,6 +8,7 @@
 // the sea for a newly raised hub are reported apart.
 import type { Unit } from '../game/src/sim/entities';
 import { updateMovement, updateSeparation } from '../game/src/sim/movement';
+import { forgetLabels } from '../game/src/sim/landmass';
 import { routeStats } from '../game/src/sim/pathfinding';
 import { Simulation } from '../game/src/sim/sim';
 import { updateTrade } from '../game/src/sim/trade';
@@ -36,6 +37,7 @@ function paint(sim: Simulation): void {
   water(10, 100, 245, 150); // the southern sea
   water(236, 61, 245, 99); // the strait
   water(20, 75, 40, 85); // the lake
+  forgetLabels(world);
 }
 
 /** Hub spots: docks on both seas' shores and one by the lake, airfields on the land between. */

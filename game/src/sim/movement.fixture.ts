@@ -2,6 +2,7 @@
 // legacy map, its terrain repainted from rows of characters before anything
 // has searched it.
 import type { Unit } from './entities';
+import { forgetLabels } from './landmass';
 import { Simulation, type SimulationConfig } from './sim';
 import { UNIT_KIND, UNIT_TYPES } from './units';
 import { TERRAIN } from './world';
@@ -26,6 +27,7 @@ export function drawn(rows: readonly string[], config: SimulationConfig = {}): S
   rows.forEach((row, ty) => {
     for (let tx = 0; tx < row.length; tx++) sim.world.tiles[ty * width + tx] = TILE[row[tx]];
   });
+  forgetLabels(sim.world);
   return sim;
 }
 

@@ -1,7 +1,9 @@
 // Whole-board analyses of the terrain: landmasses (connected walkable
 // ground), water bodies and the room grid (how much of a base's build radius
 // round a tile is walkable). Pure functions of the tiles; the labellings are
-// memoised on the World, whose terrain never changes once a match has begun.
+// memoised on the World, whose terrain never changes once a match has begun:
+// a match labels its board as it is made, and whatever reshapes a board after
+// that (a test's fixture) must `forgetLabels`.
 import { BUILD_RADIUS } from './constants';
 import { TERRAIN, World } from './world';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SPAWN_CLEAR, carveCorridor, clearDisc, generateMap, startPositions, supplyPilesFor } from './legacyMap';
+import { SPAWN_CLEAR, carveCorridor, clearDisc, generateMap, ringRadians, ringTile, startPositions, supplyPilesFor } from './legacyMap';
 import { TERRAIN, WORLD_VIEW, World } from './world';
 
 const countOf = (w: World, t: number): number => w.tiles.reduce((n, v) => n + (v === t ? 1 : 0), 0);
@@ -26,6 +26,50 @@ describe('startPositions', () => {
   it('gives twenty distinct ring starts on the default board', () => {
     const s = startPositions(384, 170, 20);
     expect(new Set(s.map(([x, y]) => `${x},${y}`)).size).toBe(20);
+  });
+});
+
+describe('the ring on other engines', () => {
+  // Engines' cosines and sines may differ in the last bits. Every ring start
+  // of every legacy size (16..512 a side) and player count (3..20) must round
+  // to the same tile for results up to 2 ulps either side. Exactly ±1 and 0
+  // (cos 0, sin of a quarter turn, cos of a half turn, ...) are left out:
+  // their true values lie within 1e-32 of the double every engine returns.
+  const bits = new BigInt64Array(1);
+  const value = new Float64Array(bits.buffer);
+  const ulpsAway = (x: number, k: number): number => {
+    value[0] = x;
+    bits[0] += BigInt(k * Math.sign(x));
+    return value[0];
+  };
+
+  it('seats every player on the same tile whatever the last bits', () => {
+    const moved: string[] = [];
+    let tried = 0;
+    for (let count = 3; count <= 20; count++) {
+      for (let i = 0; i < count; i++) {
+        const rad = ringRadians(i, count);
+        for (const unit of [Math.cos(rad), Math.sin(rad)]) {
+          if (unit === 0 || Math.abs(unit) === 1) continue;
+          const [a, b, c, d] = [-2, -1, 1, 2].map((k) => ulpsAway(unit, k));
+          // A coordinate depends on its own side (the centre) and the shorter side (the radius).
+          for (let side = 16; side <= 512; side++) {
+            const centre = side / 2;
+            for (let shorter = 16; shorter <= side; shorter++) {
+              const radius = shorter * 0.38;
+              const tile = ringTile(centre, unit, radius);
+              tried++;
+              if (ringTile(centre, a, radius) !== tile || ringTile(centre, b, radius) !== tile
+                || ringTile(centre, c, radius) !== tile || ringTile(centre, d, radius) !== tile) {
+                moved.push(`${count}:${i} ${side}/${shorter}`);
+              }
+            }
+          }
+        }
+      }
+    }
+    expect(moved).toEqual([]);
+    expect(tried).toBeGreaterThan(40_000_000);
   });
 });
 

@@ -60,14 +60,27 @@ export function startPositions(width: number, height: number, count: number): [n
   const radius = Math.min(width, height) * 0.38;
   const out: [number, number][] = [];
   for (let i = 0; i < count; i++) {
-    const angle = Math.round((i * 65536) / count) & 0xffff;
-    const rad = ((angle / 65536) * Math.PI) * 2;
-    // Run once before the first tick and rounded to whole tiles; the reference values pin the results.
-    const x = Math.round(cx + Math.cos(rad) * radius); // lint-allow-determinism: once per board, before any tick, rounded to a tile
-    const y = Math.round(cy + Math.sin(rad) * radius); // lint-allow-determinism: once per board, before any tick, rounded to a tile
+    const rad = ringRadians(i, count);
+    // Run once, before the first tick. The platform's cosine and sine need
+    // not agree to the last bit between engines, but no tile of any legacy
+    // size and player count moves for results up to 2 ulps off (tested), so
+    // every engine seats the players alike.
+    const x = ringTile(cx, Math.cos(rad), radius); // lint-allow-determinism: once per board; its tiles hold for results 2 ulps off
+    const y = ringTile(cy, Math.sin(rad), radius); // lint-allow-determinism: once per board; its tiles hold for results 2 ulps off
     out.push([x, y]);
   }
   return out;
+}
+
+/** The ring's i-th direction of `count`, in radians: a whole binary angle first. */
+export function ringRadians(i: number, count: number): number {
+  const angle = Math.round((i * 65536) / count) & 0xffff;
+  return ((angle / 65536) * Math.PI) * 2;
+}
+
+/** One coordinate of a ring start: the centre plus the cosine or sine times the radius, rounded to a tile. */
+export function ringTile(centre: number, unit: number, radius: number): number {
+  return Math.round(centre + unit * radius);
 }
 
 /** Three sites per start, in start order: six tiles to either side, sixteen toward the centre. */
@@ -82,7 +95,10 @@ export function supplyPilesFor(
   for (const [sx, sy] of starts) {
     const dx = cx - sx;
     const dy = cy - sy;
-    const h = Math.hypot(dx, dy); // lint-allow-determinism: once per board, before any tick, rounded to a tile
+    // Half tiles squared and summed are exact, and the square root is
+    // correctly rounded, so the hypotenuse is the same on every engine
+    // (Math.hypot's need not be).
+    const h = Math.sqrt(dx * dx + dy * dy); // lint-allow-determinism: IEEE 754 rounds the root exactly
     const len = h === 0 ? 1 : h;
     const px = -dy / len;
     const py = dx / len;

@@ -19,7 +19,7 @@ import { forgetLabels } from '../game/src/sim/landmass';
 import { Simulation } from '../game/src/sim/sim';
 import { T } from '../game/src/sim/units';
 import { TERRAIN } from '../game/src/sim/world';
-import { countCollections, summarise, type Figure } from './harness';
+import { batchedTicks, countCollections, summarise, type Figure } from './harness';
 
 const SIDE = 256;
 const PLAYERS = 8;
@@ -155,14 +155,7 @@ function railFigure(): Figure {
   };
   advance();
   const boosted = sim.units.toArray().filter((u) => u.railBoosted).length;
-  const samples: number[] = [];
-  const gcs = countCollections(() => {
-    for (let s = 0; s < SAMPLES; s++) {
-      const t0 = process.hrtime.bigint();
-      advance();
-      samples.push(Number(process.hrtime.bigint() - t0) / 1e6 / batch);
-    }
-  });
+  const { perTick: samples, gcs } = batchedTicks(SAMPLES, batch, advance);
   return {
     name: `rail aura, 300 sections and 1700 units (${boosted} boosted), rebuild every 20th tick (mean over ${batch}-tick samples)`,
     ...summarise(samples, false), unit: 'ms/tick', note: `${gcs} gc`,
@@ -182,14 +175,7 @@ function stepsFigure(): Figure {
     }
   };
   advance();
-  const samples: number[] = [];
-  const gcs = countCollections(() => {
-    for (let s = 0; s < SAMPLES; s++) {
-      const t0 = process.hrtime.bigint();
-      advance();
-      samples.push(Number(process.hrtime.bigint() - t0) / 1e6 / batch);
-    }
-  });
+  const { perTick: samples, gcs } = batchedTicks(SAMPLES, batch, advance);
   return {
     name: `power, construction, production and income, ${sim.units.count} entities (mean over ${batch}-tick samples)`,
     ...summarise(samples, false), unit: 'ms/tick', note: `${gcs} gc`,

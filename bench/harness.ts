@@ -34,6 +34,22 @@ export function countCollections(fn: () => void): number {
   return count;
 }
 
+/**
+ * Milliseconds a tick, each sample the mean over one call of `advance`, which
+ * plays `ticks` ticks; and the collections seen while sampling.
+ */
+export function batchedTicks(samples: number, ticks: number, advance: () => void): { perTick: number[]; gcs: number } {
+  const perTick: number[] = [];
+  const gcs = countCollections(() => {
+    for (let s = 0; s < samples; s++) {
+      const t0 = process.hrtime.bigint();
+      advance();
+      perTick.push(Number(process.hrtime.bigint() - t0) / 1e6 / ticks);
+    }
+  });
+  return { perTick, gcs };
+}
+
 /** Calls a second: `body(n)` makes n calls; sampled after a warm-up. */
 export function callsPerSecond(name: string, body: (n: number) => number, calls = 5_000_000, samples = 15): Figure {
   body(calls); // warm

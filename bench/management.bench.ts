@@ -5,7 +5,7 @@ import {
 } from '../game/src/sim/management';
 import { Simulation } from '../game/src/sim/sim';
 import { T } from '../game/src/sim/units';
-import { countCollections, summarise, type Figure } from './harness';
+import { batchedTicks, summarise, type Figure } from './harness';
 
 const PLAYERS = 20;
 /** mobile units per player */
@@ -46,14 +46,7 @@ function advance(sim: Simulation, ticks: number): void {
 export function run(): Figure[] {
   const sim = scenario();
   advance(sim, 10 * BATCH); // warm
-  const perTick: number[] = [];
-  const gcs = countCollections(() => {
-    for (let s = 0; s < SAMPLES; s++) {
-      const t0 = process.hrtime.bigint();
-      advance(sim, BATCH);
-      perTick.push(Number(process.hrtime.bigint() - t0) / 1e6 / BATCH);
-    }
-  });
+  const { perTick, gcs } = batchedTicks(SAMPLES, BATCH, () => advance(sim, BATCH));
   // The heaviest ticks outside collapse: every call lands on a minute, so upkeep and drift both run.
   const minuteTicks: number[] = [];
   for (let s = 0; s < SAMPLES; s++) {

@@ -8,7 +8,7 @@
 // of 40 buildings and an army) 40 tiles off, out of sight. Every think walks the
 // whole build order, the power step and the whole expansion list, each step
 // a site search that finds nothing: the worst construction step there is.
-import { think } from '../game/src/sim/ai';
+import { think } from '../game/src/sim/ai/player';
 import { forgetLabels } from '../game/src/sim/landmass';
 import { Simulation } from '../game/src/sim/sim';
 import { T } from '../game/src/sim/units';

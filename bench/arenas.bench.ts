@@ -1,4 +1,4 @@
-import { ARENA_BOARDS, decodeArena } from '../game/src/sim/arenaBoards';
+import { ARENA_BOARDS, decodeArena } from '../game/src/sim/boards/arenaBoards';
 import { summarise, type Figure } from './harness';
 
 // Decoding an arena, as a match start and the front page's thumbnails do:

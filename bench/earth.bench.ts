@@ -1,7 +1,7 @@
 // Board generation and the whole-board analyses, each on fixed seeds.
-import { GEOGRAPHIC_MAPS, generateEarth } from '../game/src/sim/earth';
+import { GEOGRAPHIC_MAPS, generateEarth } from '../game/src/sim/boards/earth';
 import { buildRoomGrid, labelLandmasses, landmassAt, waterRegionAt } from '../game/src/sim/landmass';
-import { generateMap, startPositions } from '../game/src/sim/legacyMap';
+import { generateMap, startPositions } from '../game/src/sim/boards/legacyMap';
 import { summarise, type Figure } from './harness';
 
 const SAMPLES = 25;

@@ -8,8 +8,8 @@
 // of each step of the tick (mean and worst per tick); the peak of live flow
 // fields against the cache's limit, of projectiles in flight against the
 // pool, and of the heap.
-import { updateAi } from '../game/src/sim/ai';
-import { computerSimulation, type MatchSpec } from '../game/src/sim/ai.match.fixture';
+import { updateAi } from '../game/src/sim/ai/player';
+import { computerSimulation, type MatchSpec } from '../game/src/sim/ai/match.fixture';
 import { PROJECTILE_CAPACITY, updateCombat, updateProjectiles } from '../game/src/sim/combat';
 import { updateConstruction, updateHealers, updateIncome, updatePower, updateProduction } from '../game/src/sim/economy';
 import { updateManagement } from '../game/src/sim/management';

@@ -1,4 +1,4 @@
-import { generateEarth, MOUNTAINS } from '../game/src/sim/earth';
+import { generateEarth, MOUNTAINS } from '../game/src/sim/boards/earth';
 import { UnitStore, type Unit } from '../game/src/sim/entities';
 import { updateMovement, updateSeparation, type MovingMatch } from '../game/src/sim/movement';
 import { orderMoveTo, type OrderMatch } from '../game/src/sim/orders';

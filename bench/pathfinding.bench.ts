@@ -1,4 +1,4 @@
-import { generateEarth, MOUNTAINS } from '../game/src/sim/earth';
+import { generateEarth, MOUNTAINS } from '../game/src/sim/boards/earth';
 import { FlowFieldCache, sweep, type ObstacleType } from '../game/src/sim/pathfinding';
 import { Rng } from '../game/src/sim/rng';
 import { WORLD_VIEW, type World } from '../game/src/sim/world';

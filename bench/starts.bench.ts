@@ -1,6 +1,6 @@
 // Start placement on the whole Earth, on fixed seeds; generation is outside the timing.
-import { GEOGRAPHIC_MAPS, generateEarth } from '../game/src/sim/earth';
-import { earthStartPositions, startSpotAt } from '../game/src/sim/starts';
+import { GEOGRAPHIC_MAPS, generateEarth } from '../game/src/sim/boards/earth';
+import { earthStartPositions, startSpotAt } from '../game/src/sim/boards/starts';
 import { summarise, type Figure } from './harness';
 
 const SAMPLES = 15;

@@ -8,9 +8,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
-import { GEOGRAPHIC_MAPS, MOUNTAINS, generateEarth } from '../game/src/sim/earth';
-import { generateMap, startPositions } from '../game/src/sim/legacyMap';
-import { earthStartPositions } from '../game/src/sim/starts';
+import { GEOGRAPHIC_MAPS, MOUNTAINS, generateEarth } from '../game/src/sim/boards/earth';
+import { generateMap, startPositions } from '../game/src/sim/boards/legacyMap';
+import { earthStartPositions } from '../game/src/sim/boards/starts';
 import { arenaSheet } from './arenas/sheet';
 import type { World } from '../game/src/sim/world';
 

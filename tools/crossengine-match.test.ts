@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SHORT_MATCHES, type MatchSpec } from '../game/src/sim/ai.match.fixture';
+import { SHORT_MATCHES, type MatchSpec } from '../game/src/sim/ai/match.fixture';
 import { bundle, hasJs102, JS102, runBothEngines } from './crossengine';
 
 // CI installs js102; elsewhere a missing shell is a loud skip, not a pass.

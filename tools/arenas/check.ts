@@ -2,7 +2,7 @@
 // ground for the whole opening base round every start and room to build on,
 // terrain as symmetric as its starts so that no seat is favoured, land routes
 // between all starts, and shore for docks on the water boards.
-import { decodeArena, decodeBase64 } from '../../game/src/sim/arenaRuns';
+import { decodeArena, decodeBase64 } from '../../game/src/sim/boards/arenaRuns';
 import { BUILD_RADIUS } from '../../game/src/sim/constants';
 import { FACTIONS } from '../../game/src/sim/factions';
 import { buildRoomGrid, waterBodyAt, waterRegionAt } from '../../game/src/sim/landmass';

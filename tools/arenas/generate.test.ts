@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeArena, decodeBase64 } from '../../game/src/sim/arenaRuns';
+import { decodeArena, decodeBase64 } from '../../game/src/sim/boards/arenaRuns';
 import { TERRAIN } from '../../game/src/sim/world';
 import type { ArenaSpec } from './catalogue';
 import { buildBoard, catalogueJson, encodeRuns, START_CLEARING, toBase64 } from './generate';

@@ -1,9 +1,9 @@
 // Every arena as the simulation loads it, one line per board: a hash of the
 // decoded tiles, the landmass count and the starts handed to a full table.
-import { ARENA_BOARDS } from '../../game/src/sim/arenaBoards';
-import { generateBoard, mapById } from '../../game/src/sim/boards';
+import { ARENA_BOARDS } from '../../game/src/sim/boards/arenaBoards';
+import { generateBoard, mapById } from '../../game/src/sim/boards/catalogue';
 import { labelLandmasses } from '../../game/src/sim/landmass';
-import { fixedStartPositions } from '../../game/src/sim/starts';
+import { fixedStartPositions } from '../../game/src/sim/boards/starts';
 
 /** The report lines, in catalogue order. */
 export function arenaLines(): string[] {

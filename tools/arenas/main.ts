@@ -1,5 +1,5 @@
 // `npm run arenas` designs the twenty arenas and writes the catalogue
-// game/src/sim/arenaBoards.json; `npm run arenas -- --check` writes nothing
+// game/src/sim/boards/arenaBoards.json; `npm run arenas -- --check` writes nothing
 // and fails unless the committed catalogue is exactly what the designs make
 // and every board keeps every constraint of play.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { checkBoard } from './check';
 import { DESIGNS } from './designs/index';
 import { buildCatalogue, catalogueJson } from './generate';
 
-export const CATALOGUE_FILE = resolve(import.meta.dirname, '../../game/src/sim/arenaBoards.json');
+export const CATALOGUE_FILE = resolve(import.meta.dirname, '../../game/src/sim/boards/arenaBoards.json');
 
 /** Every problem of a catalogue, and one report line per board. */
 export function checkCatalogue(boards: readonly ArenaBoard[]): { problems: string[]; lines: string[] } {

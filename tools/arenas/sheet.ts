@@ -1,7 +1,7 @@
 // The arenas for the board review sheet (`npm run boards`): every arena as
 // the front page's thumbnail paints it, each tile in the board's base colour
 // of its terrain, with its starts marked.
-import { ARENA_BOARDS, decodeArena } from '../../game/src/sim/arenaBoards';
+import { ARENA_BOARDS, decodeArena } from '../../game/src/sim/boards/arenaBoards';
 import type { World } from '../../game/src/sim/world';
 
 /** One arena to draw: its file name, its terrain, its base colours and its starts. */

@@ -1,9 +1,9 @@
 // A hash of the generated tiles of boards, one line per board, and the
 // starts placed on them, so V8 and SpiderMonkey can be compared line by line.
-import { GEOGRAPHIC_MAPS, generateEarth } from '../../game/src/sim/earth';
+import { GEOGRAPHIC_MAPS, generateEarth } from '../../game/src/sim/boards/earth';
 import { buildRoomGrid, labelLandmasses } from '../../game/src/sim/landmass';
-import { generateMap, startPositions } from '../../game/src/sim/legacyMap';
-import { earthStartPositions } from '../../game/src/sim/starts';
+import { generateMap, startPositions } from '../../game/src/sim/boards/legacyMap';
+import { earthStartPositions } from '../../game/src/sim/boards/starts';
 import type { World } from '../../game/src/sim/world';
 
 const fnv = (bytes: ArrayLike<number>): string => {

@@ -6,7 +6,7 @@
 // had any, so a replay file is a few kilobytes and playing it back is only a
 // transport: the lockstep loop cannot tell it from a local match, and when the
 // recording runs out it is one.
-import { mapById } from '../sim/boards';
+import { mapById } from '../sim/boards/catalogue';
 import { sanitizeCommand, type CommandRecord } from '../sim/commands';
 import { MAX_BOARD_SIDE, MAX_PLAYERS } from '../sim/constants';
 import { isArena } from '../sim/world';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { generateEarth } from './earth';
+import { generateEarth } from './boards/earth';
 import {
   DISC_AREA, DISC_HALF_WIDTHS, buildRoomGrid, labelLandmasses, landmassAt, tilesOfLandmass, waterBodyAt, waterRegionAt,
 } from './landmass';

@@ -3,7 +3,7 @@ import type { Unit } from './entities';
 import { FACTION } from './factions';
 import { footprintHalf } from './placement';
 import { facingFor, place, placeStartingBuilding, seedArmies, seedBase, STARTING_INFANTRY, type OpeningSeat } from './setup';
-import { ARENA_BOARDS } from './arenaBoards';
+import { ARENA_BOARDS } from './boards/arenaBoards';
 import { Simulation, type SimulationConfig } from './sim';
 import { T, UNIT_KIND, UNIT_TYPES } from './units';
 import { TERRAIN } from './world';

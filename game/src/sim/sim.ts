@@ -1,7 +1,7 @@
 // The Simulation: the whole state of one match and the only thing that
 // changes it. Built from a configuration, given its opening bases and
 // computer players, then advanced only by `tick` with each tick's commands.
-import { AiController, updateAi } from './ai';
+import { AiController, updateAi } from './ai/player';
 import { applyDamage, buildCombatIndex, ProjectileStore, updateCombat, updateProjectiles } from './combat';
 import { CMD, sanitizeCommands, type CommandRecord } from './commands';
 import { BUILD_RADIUS, MAX_BOARD_SIDE, MAX_PLAYERS, MIN_BOARD_SIDE, STARTING_CREDITS } from './constants';
@@ -9,10 +9,10 @@ import {
   cmdBuild, cmdCancelProduction, cmdProduce, cmdSell, cmdSetRally,
   updateConstruction, updateHealers, updateIncome, updatePower, updateProduction,
 } from './economy';
-import { generateBoard, mapById } from './boards';
+import { generateBoard, mapById } from './boards/catalogue';
 import { Unit, UnitStore } from './entities';
 import { FACTION } from './factions';
-import { generateMap, startPositions } from './legacyMap';
+import { generateMap, startPositions } from './boards/legacyMap';
 import { labelBoard } from './landmass';
 import {
   cmdReward, cmdSetLevel, newManagement, onManagedKill, onManagedSpawn, updateManagement,
@@ -23,7 +23,7 @@ import { cmdAttack, cmdMove, cmdStop } from './orders';
 import { FlowFieldCache, prepareSearches } from './pathfinding';
 import { cmdTeleport, updateRailways, type RailSection } from './railway';
 import { DEFAULT_MATCH_SEED, Rng } from './rng';
-import { earthStartPositions, fixedStartPositions, type StartPick } from './starts';
+import { earthStartPositions, fixedStartPositions, type StartPick } from './boards/starts';
 import { checksumState } from './checksum';
 import { cmdSetTradeHub, updateTrade } from './trade';
 import { NEUTRAL, ORDER, ROLE, UNIT_KIND, UNIT_TYPES } from './units';

@@ -15,7 +15,7 @@ vi.mock('./combat', async (real) => ({
   ...(await real<typeof import('./combat')>()),
   buildCombatIndex: step('combat index'), updateCombat: step('combat'), updateProjectiles: step('projectiles'),
 }));
-vi.mock('./ai', async (real) => ({ ...(await real<typeof import('./ai')>()), updateAi: step('computer players') }));
+vi.mock('./ai/player', async (real) => ({ ...(await real<typeof import('./ai/player')>()), updateAi: step('computer players') }));
 vi.mock('./movement', async (real) => ({
   ...(await real<typeof import('./movement')>()), updateMovement: step('movement'), updateSeparation: step('separation'),
 }));

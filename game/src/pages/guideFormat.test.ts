@@ -41,8 +41,8 @@ describe('paybackOf', () => {
     ['China', FACTION.CHINA, GAME_DEFS, '200s'],
     ['a well costing 3000 at 25 a second', FACTION.AMERICA, withWell({ cost: 3000, income: 250, incomePeriod: 200 }), '120s'],
     ['a well costing 4000 at 25.5 a second', FACTION.AMERICA, withWell({ cost: 4000, income: 255, incomePeriod: 200 }), '157s'],
-    // 700 ÷ (100 ÷ 7) is 49.000000000000007 in doubles: an exact 49 must not become 50
-    ['a 7-second period paying back exactly', FACTION.AMERICA, withWell({ cost: 700, income: 100, incomePeriod: 140 }), '49s'],
+    // 600 ÷ (75 ÷ 7) is 56.00000000000001 in doubles: an exact 56 must not become 57
+    ['a 7-second period paying back exactly', FACTION.AMERICA, withWell({ cost: 600, income: 75, incomePeriod: 140 }), '56s'],
     ['a well that pays nothing', FACTION.AMERICA, withWell({ income: 0 }), '—'],
     ['a well without an income', FACTION.AMERICA, withWell({ income: undefined }), '—'],
   ] as const)('%s: %s', (_, faction, defs, want) => {

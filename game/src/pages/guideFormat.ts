@@ -15,7 +15,8 @@ import { TRADE_DOCK_TICKS } from '../sim/trade';
 import { availableTo, ROLE, SIGHT_MARGIN, UNIT_TYPES, type UnitDef } from '../sim/units';
 import { plain } from './guideText';
 
-export type Rules = typeof RULES;
+/** The troop-management rules with plain numbers, so a copy may hold other values. */
+export type Rules = { readonly [K in keyof typeof RULES]: number };
 
 /** Everything the manual's figures come from. */
 export interface GuideDefs {

@@ -285,6 +285,11 @@ describe('the Persian build', () => {
     expect(figures.filter((t) => /[۰-۹٠-٩]/.test(t))).toEqual([]);
     const damage = grids(section(host, 4))[0];
     expect(damage.rows[0][0]).toBe(UNIT_TYPES[T.DEFENCE].persian);
+    // In a Persian sentence "$1000" after a Persian word would read "1000$": every figure is its own run
+    const runs = [...host.querySelectorAll('.fac-china p bdi')];
+    expect(runs.map((r) => [r.getAttribute('dir'), cellText(r)])[0]).toEqual(['ltr', '$1000']);
+    const speeds = [...host.querySelectorAll('#s1 p bdi')].map(cellText);
+    expect(speeds).toContain('0.5× / 1× / 2× / 4× / 8×');
   });
 });
 

@@ -7,7 +7,7 @@ import { minimumFor } from '../sim/trade';
 import { availableTo, ROLE } from '../sim/units';
 import { defFor, money, oilPerSecond, paybackOf, round1 } from './guideFormat';
 import {
-  callout, defs, nameCell, num, para, row, say, section, sideNameCell, sideTag, smallPrint, subHead, table,
+  callout, defs, nameCell, num, para, prose, row, say, section, sideNameCell, sideTag, smallPrint, subHead, table,
   textCell,
 } from './guideMarkup';
 import { plain } from './guideText';
@@ -36,7 +36,7 @@ export function firstSixty(): HTMLElement {
   const openings = d.factions.map((f) =>
     row(
       sideNameCell(f),
-      textCell(say(sideKeyed(f, 's1.opens.us', 's1.opens.ir', 's1.opens.cn'), f.startOil, d.startingInfantry,
+      textCell(prose(sideKeyed(f, 's1.opens.us', 's1.opens.ir', 's1.opens.cn'), f.startOil, d.startingInfantry,
         f.openingTrade?.planes)),
       num(money(f.startOil * oilPerSecond(f.id, d))),
       textCell(say(f.key === 'china' ? 's1.first.cn' : 's1.first.us')),
@@ -133,7 +133,7 @@ export function income(): HTMLElement {
     para('s2.trade.p1', d.tradeDockTicks / d.tickRate),
     para('s2.trade.p2'),
     para('s2.trade.budget'),
-    subHead(say('s2.worked.h', ROUTE_TILES), true),
+    subHead(prose('s2.worked.h', ROUTE_TILES), true),
     tradeTable(),
     smallPrint(say('s2.worked.note')),
     subHead(say('s2.rail.h')),
@@ -204,7 +204,7 @@ export function collapseTable(): HTMLElement {
   ];
   return table({
     head: [say('s3.col.threshold'), say('s3.col.what')],
-    body: stages.map(([key, args], i) => row(num(COLLAPSE_BANDS[i]), textCell(say(key, ...args)))),
+    body: stages.map(([key, args], i) => row(num(COLLAPSE_BANDS[i]), textCell(prose(key, ...args)))),
   });
 }
 
@@ -222,7 +222,7 @@ export function invisible(): HTMLElement {
     upkeepCostTable(),
     para('s3.maint.cost.p', r.maintenanceBase, money(charge), money(perMinute), money(d.startingCredits), drainMinutes,
       money(SAMPLE_ARMY)),
-    smallPrint(say('s3.maint.cost.note', r.maintenanceCapLow, r.maintenanceCapHigh, r.salaryCombatCap)),
+    smallPrint(prose('s3.maint.cost.note', r.maintenanceCapLow, r.maintenanceCapHigh, r.salaryCombatCap)),
     subHead(say('s3.morale.h')),
     para('s3.morale.p1', r.moraleBase, r.moraleBase + r.salaryMoraleCap + r.taxMoraleCap,
       r.moraleBase - r.salaryMoraleCap - r.taxMoraleCap),
@@ -235,7 +235,7 @@ export function invisible(): HTMLElement {
         's3.col.btime'].map((k) => say(k)),
       body: [...dialRow('salary'), ...dialRow('tax')],
     }),
-    smallPrint(say('s3.fields.note', UPKEEP_SECONDS, SLOW_SECONDS)),
+    smallPrint(prose('s3.fields.note', UPKEEP_SECONDS, SLOW_SECONDS)),
     subHead(say('s3.reward.h')),
     para('s3.reward.p', r.rewardPercentOfArmy, r.rewardPoints, r.rewardDelayTicks / d.tickRate, r.rewardCapPerWindow),
     subHead(say('s3.collapse.h')),

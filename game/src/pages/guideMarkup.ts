@@ -7,7 +7,7 @@ import type { FactionRecord } from '../sim/factions';
 import type { UnitDef } from '../sim/units';
 import { hasIcon, iconFor } from '../render/icons';
 import { GAME_DEFS, type GuideDefs } from './guideFormat';
-import { gt, plain, type GuideArg } from './guideText';
+import { gt, gtPieces, plain, type GuideArg } from './guideText';
 
 /** What a build is writing: into which document, in which language, from which definitions. */
 export interface BuildContext {
@@ -59,18 +59,34 @@ export function say(key: string, ...args: readonly GuideArg[]): string {
   return gt(key, manualLang(), ...args);
 }
 
+/**
+ * The key's text as nodes, each figure an isolated left-to-right run: in a
+ * Persian sentence "$1000" would otherwise read "1000$", and "0.5× / 1×" would
+ * come apart.
+ */
+export function prose(key: string, ...args: readonly GuideArg[]): Node[] {
+  const doc = ctx().doc;
+  return gtPieces(key, manualLang(), ...args).map((piece) => {
+    if (!piece.filled) return doc.createTextNode(piece.text);
+    const run = doc.createElement('bdi');
+    run.setAttribute('dir', 'ltr');
+    run.textContent = piece.text;
+    return run;
+  });
+}
+
 /** A paragraph, its direction taken from its first strong character. */
 export function para(key: string, ...args: readonly GuideArg[]): HTMLElement {
-  return h('p', { dir: 'auto' }, say(key, ...args));
+  return h('p', { dir: 'auto' }, ...prose(key, ...args));
 }
 
 /** A paragraph of small dimmed print; `mono` for the monospace line. */
-export function smallPrint(text: string, mono = false): HTMLElement {
-  return h('p', { class: mono ? 'small dim mono' : 'small dim', dir: 'auto' }, text);
+export function smallPrint(content: string | readonly Node[], mono = false): HTMLElement {
+  return h('p', { class: mono ? 'small dim mono' : 'small dim', dir: 'auto' }, ...(typeof content === 'string' ? [content] : content));
 }
 
-export function subHead(text: string, quiet = false): HTMLElement {
-  return h('h3', { class: quiet ? 'sub-head' : undefined, dir: 'auto' }, text);
+export function subHead(content: string | readonly Node[], quiet = false): HTMLElement {
+  return h('h3', { class: quiet ? 'sub-head' : undefined, dir: 'auto' }, ...(typeof content === 'string' ? [content] : content));
 }
 
 export function callout(key: string, ...args: readonly GuideArg[]): HTMLElement {
@@ -146,8 +162,8 @@ export function smallCell(...content: readonly Child[]): HTMLElement {
   return h('td', { class: 'small', dir: 'auto' }, ...content);
 }
 
-export function textCell(text: string): HTMLElement {
-  return h('td', { dir: 'auto' }, text);
+export function textCell(content: string | readonly Node[]): HTMLElement {
+  return h('td', { dir: 'auto' }, ...(typeof content === 'string' ? [content] : content));
 }
 
 /** The side's name in a small bordered tag of its colour. */

@@ -373,19 +373,33 @@ export function plain(n: number): string {
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
+/** A piece of a filled text: as written, or a value that filled a hole. */
+export type TextPiece = { readonly text: string; readonly filled: boolean };
+
 /**
- * The key's text in Persian when `code` is "fa", else in English, with every
- * hole {n} filled from `args` in one pass: inserted values are not scanned
+ * The key's text in Persian when `code` is "fa", else in English, cut at its
+ * holes and filled from `args` in one pass: inserted values are not scanned
  * again, a hole without a value stays as written, and a key the table lacks
- * comes back unchanged.
+ * comes back unchanged as one piece.
  */
-export function gt(key: string, code?: string, ...args: readonly GuideArg[]): string {
+export function gtPieces(key: string, code?: string, ...args: readonly GuideArg[]): TextPiece[] {
   const entry = TEXT.get(key);
-  if (!entry) return key;
+  if (!entry) return [{ text: key, filled: false }];
   const text = code === 'fa' ? entry.fa : entry.en;
-  return text.replace(/\{(\d+)\}/g, (hole, digits: string) => {
-    const arg = args[Number(digits)];
-    if (arg === undefined || arg === null) return hole;
-    return typeof arg === 'number' ? plain(arg) : arg;
-  });
+  const pieces: TextPiece[] = [];
+  let at = 0;
+  for (const m of text.matchAll(/\{(\d+)\}/g)) {
+    const arg = args[Number(m[1])];
+    if (arg === undefined || arg === null) continue;
+    if (m.index > at) pieces.push({ text: text.slice(at, m.index), filled: false });
+    pieces.push({ text: typeof arg === 'number' ? plain(arg) : arg, filled: true });
+    at = m.index + m[0].length;
+  }
+  if (at < text.length || pieces.length === 0) pieces.push({ text: text.slice(at), filled: false });
+  return pieces;
+}
+
+/** The key's text with its holes filled, as one text (see `gtPieces`). */
+export function gt(key: string, code?: string, ...args: readonly GuideArg[]): string {
+  return gtPieces(key, code, ...args).map((p) => p.text).join('');
 }

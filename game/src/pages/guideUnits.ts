@@ -8,7 +8,7 @@ import {
   defFor, dpsOf, money, oilPerSecond, reachOf, round1, secsOf, sightOf, speedOf, type GuideDefs,
 } from './guideFormat';
 import {
-  callout, defs, groupLabel, h, health, iconCell, nameCell, num, para, row, say, section, smallCell, table, voidNum,
+  callout, defs, groupLabel, h, health, iconCell, nameCell, num, para, prose, row, say, section, smallCell, table, voidNum,
 } from './guideMarkup';
 import { plain, type GuideArg } from './guideText';
 import { UPKEEP_SECONDS } from './guideEconomy';
@@ -137,7 +137,7 @@ export function everyUnit(): HTMLElement {
     para('s5.intro'),
     ...sides,
     h('p', { class: 'small dim', dir: 'auto' }, say('s5.note.buildings')),
-    h('p', { class: 'small dim', dir: 'auto' }, say('s5.note.speed', speedOf(gunner, d), speedOf(fighter, d))),
+    h('p', { class: 'small dim', dir: 'auto' }, ...prose('s5.note.speed', speedOf(gunner, d), speedOf(fighter, d))),
     h('p', { class: 'small dim', dir: 'auto' }, say('s5.note.sell')),
   );
 }
@@ -194,7 +194,7 @@ export function factionCard(f: FactionRecord): HTMLElement {
   const weak = short === 'ir' ? iranWeakFacts(f) : short === 'cn' ? chinaWeakFacts() : [];
   const plan = short === 'cn' ? chinaPlanFacts() : short === 'ir' ? [money(defs().units[T.IR_RPG].cost)] : [];
   const line = (label: string, key: string, args: readonly GuideArg[]) =>
-    h('div', { class: 'fac-row', dir: 'auto' }, h('div', { class: 'lbl' }, say(label)), h('p', null, say(key, ...args)));
+    h('div', { class: 'fac-row', dir: 'auto' }, h('div', { class: 'lbl' }, say(label)), h('p', null, ...prose(key, ...args)));
   const title = h('h4', null, factionName(f));
   title.style.setProperty('color', f.tint);
   const card = h('div', { class: `fac fac-${f.key}` }, title,
@@ -232,6 +232,6 @@ export function threeArmies(): HTMLElement {
 export function losses(): HTMLElement {
   const base = defs().rules.maintenanceBase;
   const items = Array.from({ length: 10 }, (_, i) =>
-    h('li', { dir: 'auto' }, h('span', { class: 'n' }, String(i + 1)), ' ', say(`s8.${i + 1}`, base, UPKEEP_SECONDS)));
+    h('li', { dir: 'auto' }, h('span', { class: 'n' }, String(i + 1)), ' ', ...prose(`s8.${i + 1}`, base, UPKEEP_SECONDS)));
   return section(8, 's8.title', para('s8.intro'), h('ol', { class: 'losses' }, ...items));
 }

@@ -7,7 +7,7 @@ import { iconCopy, iconsReady, loadIcons } from '../render/icons';
 import { attackModel, systems } from './guideCombat';
 import { firstSixty, income, invisible } from './guideEconomy';
 import { GAME_DEFS, type GuideDefs } from './guideFormat';
-import { beginBuild, h, say, twoDigits } from './guideMarkup';
+import { beginBuild, h, materialise, say, twoDigits, type El } from './guideMarkup';
 import { everyUnit, losses, threeArmies } from './guideUnits';
 
 export { ROUTE_TILES, SAMPLE_ARMY } from './guideEconomy';
@@ -23,7 +23,7 @@ const FILL_RETRY_MS = 200;
 const SLOT_PX = 24;
 
 /** The contents list: a link per section to its fragment, its number in two digits and its title. */
-export function contents(): HTMLElement {
+export function contents(): El {
   const title = say('guide.contents');
   return h('nav', { class: 'toc', 'aria-label': title },
     h('div', { class: 'toc-h' }, title),
@@ -31,7 +31,7 @@ export function contents(): HTMLElement {
       h('li', null, h('a', { href: `#s${i + 1}` }, h('span', { class: 'n' }, twoDigits(i + 1)), ' ', say(key))))));
 }
 
-function cover(d: GuideDefs): HTMLElement {
+function cover(d: GuideDefs): El {
   const count = (n: number, key: string) => h('span', { class: 'count' }, h('b', null, String(n)), ' ', say(key));
   return h('header', { class: 'cover' },
     h('div', { class: 'kicker mono' }, h('bdi', { dir: 'ltr' }, `Tarnhold · v${d.version}`)),
@@ -51,13 +51,15 @@ function cover(d: GuideDefs): HTMLElement {
 export function renderGuide(host: HTMLElement, langCode: Lang = lang(), withIcons = true, d: GuideDefs = GAME_DEFS): void {
   const code = langCode;
   const doc = host.ownerDocument;
-  beginBuild({ doc, code, defs: d });
+  beginBuild({ code, defs: d });
   applyDocumentLanguage();
   host.setAttribute('dir', code === 'fa' ? 'rtl' : 'ltr');
   doc.title = `${say('guide.title')} — Tarnhold`;
   const sections = [firstSixty(), income(), invisible(), attackModel(), everyUnit(), threeArmies(), systems(), losses()];
   const body = h('div', { class: 'guide-body' }, ...sections);
-  host.replaceChildren(cover(d), contents(), body);
+  const page = doc.createDocumentFragment();
+  for (const part of [cover(d), contents(), body]) materialise(doc, part, page);
+  host.replaceChildren(page);
   if (withIcons) fillIcons(host);
 }
 

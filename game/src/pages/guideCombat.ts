@@ -8,6 +8,7 @@ import { defFor, dpsOf, money, railAttackOf, reachOf, round1, wholeTiles } from 
 import {
   callout, defs, dmgCellOf, iconCell, nameCell, num, para, row, say, section, sideNameCell, sideTag, smallCell,
   smallPrint, subHead, table,
+  type El,
 } from './guideMarkup';
 import { plain } from './guideText';
 
@@ -20,12 +21,12 @@ function splashTiles(def: UnitDef): number {
 }
 
 /** The type's name after its artwork slot, as the side fields it. */
-function namedWithIcon(def: UnitDef, f: FactionRecord): HTMLElement {
+function namedWithIcon(def: UnitDef, f: FactionRecord): El {
   return nameCell(undefined, iconCell(def, f), unitName(def));
 }
 
 /** Damage-table rows: every armed type on each side's roster, drones and mines apart. */
-export function weaponRows(): HTMLElement[] {
+export function weaponRows(): El[] {
   const d = defs();
   return d.factions.flatMap((f) =>
     d.units
@@ -46,7 +47,7 @@ export function weaponRows(): HTMLElement[] {
 }
 
 /** Iran's drone and mine: the damage of their one explosion. */
-export function warheadTable(): HTMLElement {
+export function warheadTable(): El {
   const d = defs();
   const iran = d.factions[FACTION.IRAN];
   const body = [d.units[T.IR_DRONE], d.units[T.IR_MINE]].filter((u) => u !== undefined).map((u) =>
@@ -65,7 +66,7 @@ export function warheadTable(): HTMLElement {
   });
 }
 
-export function attackModel(): HTMLElement {
+export function attackModel(): El {
   const d = defs();
   return section(4, 's4.title',
     para('s4.p1'),
@@ -88,7 +89,7 @@ export function attackModel(): HTMLElement {
   );
 }
 
-export function railBySideTable(): HTMLElement {
+export function railBySideTable(): El {
   const d = defs();
   const body = d.factions.map((f) => {
     const r = d.railRulesFor(f.id);
@@ -108,7 +109,7 @@ export function railBySideTable(): HTMLElement {
   });
 }
 
-export function systems(): HTMLElement {
+export function systems(): El {
   const d = defs();
   const r = d.railRulesFor(FACTION.AMERICA);
   const mine = d.units[T.IR_MINE];

@@ -7,8 +7,9 @@ import { minimumFor } from '../sim/trade';
 import { availableTo, ROLE } from '../sim/units';
 import { defFor, money, oilPerSecond, paybackOf, round1 } from './guideFormat';
 import {
-  callout, defs, nameCell, num, para, prose, row, say, section, sideNameCell, sideTag, smallPrint, subHead, table,
+  callout, defs, h, nameCell, num, para, prose, row, say, section, sideNameCell, sideTag, smallPrint, subHead, table,
   textCell,
+  type El,
 } from './guideMarkup';
 import { plain } from './guideText';
 
@@ -31,7 +32,7 @@ function sideKeyed(f: FactionRecord, us: string, ir: string, other: string): str
   return other;
 }
 
-export function firstSixty(): HTMLElement {
+export function firstSixty(): El {
   const d = defs();
   const openings = d.factions.map((f) =>
     row(
@@ -60,7 +61,7 @@ export function firstSixty(): HTMLElement {
   );
 }
 
-export function wellsTable(): HTMLElement {
+export function wellsTable(): El {
   const d = defs();
   const body = d.factions.flatMap((f) => {
     const w = defFor(d, f.id, ROLE.OIL);
@@ -80,7 +81,7 @@ export function wellsTable(): HTMLElement {
   });
 }
 
-export function plantsTable(): HTMLElement {
+export function plantsTable(): El {
   const d = defs();
   const body = d.factions.flatMap((f) => {
     const p = defFor(d, f.id, ROLE.POWER);
@@ -95,7 +96,7 @@ export function legPay(def: Parameters<typeof minimumFor>[0]): number {
   return Math.max(Math.floor(ROUTE_TILES * perTile + 0.5), minimumFor(def, ROUTE_TILES));
 }
 
-export function tradeTable(): HTMLElement {
+export function tradeTable(): El {
   const d = defs();
   const body = d.factions.flatMap((f) =>
     d.units.filter((u) => u.trade !== undefined && availableTo(u, f.id)).map((u) => {
@@ -116,7 +117,7 @@ export function tradeTable(): HTMLElement {
   });
 }
 
-export function income(): HTMLElement {
+export function income(): El {
   const d = defs();
   const america = d.railRulesFor(FACTION.AMERICA).sectionsPerOil;
   const china = d.railRulesFor(FACTION.CHINA).sectionsPerOil;
@@ -143,7 +144,7 @@ export function income(): HTMLElement {
   );
 }
 
-export function upkeepCostTable(): HTMLElement {
+export function upkeepCostTable(): El {
   const r = defs().rules;
   const charge = (v: number, rate: number) => money(Math.floor((v * rate) / 100));
   return table({
@@ -166,17 +167,13 @@ const LEVELS: readonly (readonly [Level, number, string])[] = [
 ];
 
 /** The three rows of the salary or the tax block. */
-export function dialRow(which: 'salary' | 'tax'): HTMLElement[] {
+export function dialRow(which: 'salary' | 'tax'): El[] {
   const r = defs().rules;
   const dash = () => num(say('s3.dash'));
   return LEVELS.map(([level, d, levelKey], i) => {
-    const cells: Node[] = [];
+    const cells: El[] = [];
     if (i === 0) {
-      const name = nameCell(undefined, say(which === 'salary' ? 's3.salary' : 's3.tax'));
-      name.setAttribute('rowspan', '3');
-      name.setAttribute('dir', 'auto');
-      name.classList.add('top');
-      cells.push(name);
+      cells.push(h('td', { class: 'name top', rowspan: '3', dir: 'auto' }, say(which === 'salary' ? 's3.salary' : 's3.tax')));
     }
     cells.push(textCell(say(levelKey)));
     if (which === 'salary') {
@@ -191,7 +188,7 @@ export function dialRow(which: 'salary' | 'tax'): HTMLElement[] {
   });
 }
 
-export function collapseTable(): HTMLElement {
+export function collapseTable(): El {
   const d = defs();
   const r = d.rules;
   const boostMinutes = r.collapseBoostTicks / d.tickRate / 60;
@@ -208,7 +205,7 @@ export function collapseTable(): HTMLElement {
   });
 }
 
-export function invisible(): HTMLElement {
+export function invisible(): El {
   const d = defs();
   const r = d.rules;
   const charge = Math.floor((SAMPLE_ARMY * r.maintenanceBase) / 100);

@@ -9,6 +9,7 @@ import {
 } from './guideFormat';
 import {
   callout, defs, groupLabel, h, health, iconCell, nameCell, num, para, prose, row, say, section, smallCell, table, voidNum,
+  tintStyle, tintVar, type El,
 } from './guideMarkup';
 import { plain, type GuideArg } from './guideText';
 import { UPKEEP_SECONDS } from './guideEconomy';
@@ -71,15 +72,15 @@ export function specialOf(def: UnitDef): string {
   return marks.length === 0 ? say('s5.sp.none') : marks.join(' · ');
 }
 
-function namedWithIcon(def: UnitDef, f: FactionRecord): HTMLElement {
+function namedWithIcon(def: UnitDef, f: FactionRecord): El {
   return nameCell(undefined, iconCell(def, f), unitName(def));
 }
 
-function dashOr(text: string | undefined): HTMLElement {
+function dashOr(text: string | undefined): El {
   return text === undefined ? voidNum() : num(text);
 }
 
-export function buildingRows(f: FactionRecord): HTMLElement[] {
+export function buildingRows(f: FactionRecord): El[] {
   const d = defs();
   return d.units.filter((u) => u.kind === UNIT_KIND.STRUCTURE && availableTo(u, f.id)).map((u) => {
     const power = u.powerSupports !== undefined ? `+${plain(u.powerSupports)}` : u.needsPower === true ? '1' : undefined;
@@ -99,7 +100,7 @@ export function buildingRows(f: FactionRecord): HTMLElement[] {
   });
 }
 
-export function mobileRows(f: FactionRecord, g: Group): HTMLElement[] {
+export function mobileRows(f: FactionRecord, g: Group): El[] {
   const d = defs();
   return d.units.filter((u) => inGroup(u, g) && availableTo(u, f.id)).map((u) => {
     const speed = speedOf(u, d);
@@ -117,12 +118,11 @@ export function mobileRows(f: FactionRecord, g: Group): HTMLElement[] {
   });
 }
 
-export function everyUnit(): HTMLElement {
+export function everyUnit(): El {
   const d = defs();
   const sides = d.factions.flatMap((f) => {
-    const head = h('h3', { class: 'fac-head', dir: 'auto' }, factionName(f));
-    head.style.setProperty('--tint', f.tint);
-    const blocks: Node[] = [head, groupLabel(say('s5.g.building')),
+    const head = h('h3', { class: 'fac-head', dir: 'auto', style: tintVar(f.tint) }, factionName(f));
+    const blocks: El[] = [head, groupLabel(say('s5.g.building')),
       table({ head: BUILDINGS_HEAD.map((k) => say(k)), body: buildingRows(f) })];
     for (const g of GROUPS) {
       const rows = mobileRows(f, g);
@@ -189,23 +189,20 @@ export function chinaPlanFacts(): GuideArg[] {
 }
 
 /** One side's card: strengths, limitations and a suggested approach, each quoting the side's figures. */
-export function factionCard(f: FactionRecord): HTMLElement {
+export function factionCard(f: FactionRecord): El {
   const short = CARD_KEY[f.key] ?? f.key;
   const weak = short === 'ir' ? iranWeakFacts(f) : short === 'cn' ? chinaWeakFacts() : [];
   const plan = short === 'cn' ? chinaPlanFacts() : short === 'ir' ? [money(defs().units[T.IR_RPG].cost)] : [];
   const line = (label: string, key: string, args: readonly GuideArg[]) =>
     h('div', { class: 'fac-row', dir: 'auto' }, h('div', { class: 'lbl' }, say(label)), h('p', null, ...prose(key, ...args)));
-  const title = h('h4', null, factionName(f));
-  title.style.setProperty('color', f.tint);
-  const card = h('div', { class: `fac fac-${f.key}` }, title,
+  const title = h('h4', { style: tintStyle(f.tint) }, factionName(f));
+  return h('div', { class: `fac fac-${f.key}`, style: tintVar(f.tint) }, title,
     line('s6.strong', `s6.${short}.strong`, factionFacts(f)),
     line('s6.weak', `s6.${short}.weak`, weak),
     line('s6.plan', `s6.${short}.plan`, plan));
-  card.style.setProperty('--tint', f.tint);
-  return card;
 }
 
-export function rosterTable(): HTMLElement {
+export function rosterTable(): El {
   const d = defs();
   const body = ROSTER_ROLES.map(([label, role]) =>
     row(
@@ -219,7 +216,7 @@ export function rosterTable(): HTMLElement {
   return table({ head: [say('s6.col.role'), ...d.factions.map((f) => factionName(f))], body });
 }
 
-export function threeArmies(): HTMLElement {
+export function threeArmies(): El {
   return section(6, 's6.title',
     para('s6.intro'),
     h('div', { class: 'cards' }, ...defs().factions.map(factionCard)),
@@ -229,7 +226,7 @@ export function threeArmies(): HTMLElement {
   );
 }
 
-export function losses(): HTMLElement {
+export function losses(): El {
   const base = defs().rules.maintenanceBase;
   const items = Array.from({ length: 10 }, (_, i) =>
     h('li', { dir: 'auto' }, h('span', { class: 'n' }, String(i + 1)), ' ', ...prose(`s8.${i + 1}`, base, UPKEEP_SECONDS)));

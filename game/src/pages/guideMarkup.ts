@@ -175,12 +175,19 @@ export function voidSmall(): El {
   return h('td', { class: 'small void' }, '—');
 }
 
+// A text without a letter (a lone dash) would take left-to-right from "auto"
+// and stand at the wrong end of a Persian column: it keeps the table's direction.
+function autoDir(content: readonly Child[]): string | undefined {
+  return content.length === 1 && typeof content[0] === 'string' && !/\p{L}/u.test(content[0]) ? undefined : 'auto';
+}
+
 export function smallCell(...content: readonly Child[]): El {
-  return h('td', { class: 'small', dir: 'auto' }, ...content);
+  return h('td', { class: 'small', dir: autoDir(content) }, ...content);
 }
 
 export function textCell(content: string | readonly (El | string)[]): El {
-  return h('td', { dir: 'auto' }, ...(typeof content === 'string' ? [content] : content));
+  const list = typeof content === 'string' ? [content] : content;
+  return h('td', { dir: autoDir(list) }, ...list);
 }
 
 /** The side's name in a small bordered tag of its colour. */

@@ -104,8 +104,9 @@ export interface PageServices {
   startPresence?: () => void;
 }
 
-// The site header and the presence heartbeat are not built yet: the page
-// wires them here when they land, and meanwhile opens without them.
+// The site header and the presence heartbeat are not on this page yet: each
+// is wired here when it lands (the heartbeat as `startPresence` of
+// net/presence), and meanwhile the page opens without them.
 const SHARED_SERVICES: PageServices = {};
 
 /** Scrolls the element the address fragment names into view; nothing without one. */

@@ -125,6 +125,9 @@ describe('the manual page', () => {
     expect(layout.dollar).toBeLessThan(layout.slash);
     expect(layout.slash).toBeLessThan(layout.s);
     expect(await page.textContent('#s2 h2')).toBe('پول از کجا می\u200Cآید');
+    await page.click('nav a[href="#s3"]');
+    await page.waitForFunction(() => location.hash === '#s3');
+    expect(Math.abs(await page.$eval('#s3', (el) => el.getBoundingClientRect().top))).toBeLessThan(20);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,9 +4,9 @@ import { unitName } from '../lib/i18n';
 import { FACTION, type FactionRecord } from '../sim/factions';
 import { toFloat } from '../sim/fixed';
 import { availableTo, PROJECTILE, ROLE, T, type UnitDef } from '../sim/units';
-import { defFor, dpsOf, money, railAttackOf, reachOf, round1, wholeTiles } from './guideFormat';
+import { defFor, money, railAttackOf, reachOf, round1, wholeTiles } from './guideFormat';
 import {
-  callout, defs, dmgCellOf, iconCell, nameCell, num, para, row, say, section, sideNameCell, sideTag, smallCell,
+  callout, defs, dmgCell, iconCell, nameCell, num, para, row, say, section, sideNameCell, sideTag, smallCell,
   smallPrint, subHead, table,
   type El,
 } from './guideMarkup';
@@ -40,7 +40,7 @@ export function weaponRows(): El[] {
           sideTag(f),
           num(money(u.cost)),
           num(reachOf(u)),
-          ...CLASSES.map((cls) => dmgCellOf(dpsOf(u, cls, d))),
+          ...CLASSES.map((cls) => dmgCell(u, cls)),
           smallCell(shot),
         );
       }));

@@ -8,7 +8,7 @@ import { factionName, type Lang } from '../lib/i18n';
 import type { FactionRecord } from '../sim/factions';
 import type { UnitDef } from '../sim/units';
 import { hasIcon, iconFor } from '../render/icons';
-import { GAME_DEFS, type GuideDefs } from './guideFormat';
+import { dpsOf, GAME_DEFS, type GuideDefs } from './guideFormat';
 import { gt, gtPieces, plain, type GuideArg } from './guideText';
 
 /** What a build is writing: in which language, from which definitions. */
@@ -206,8 +206,9 @@ export function iconCell(def: UnitDef, f: FactionRecord): El {
   return h('span', { class: 'sil', 'data-icon': name, 'data-tint': f.tint });
 }
 
-/** Damage a second in a cell, or the dimmed dash when the weapon cannot engage the class. */
-export function dmgCellOf(dps: number): El {
+/** Damage a second against a class in a cell, or the dimmed dash when the weapon cannot engage it. */
+export function dmgCell(def: UnitDef, cls: number): El {
+  const dps = dpsOf(def, cls, defs());
   return dps > 0 ? num(dps) : voidNum();
 }
 

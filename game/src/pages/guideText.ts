@@ -316,8 +316,8 @@ const ENTRIES: readonly Entry[] = [
   ['s7.sell.h', 'Selling', 'فروش'],
   ['s7.sell.p', 'Select one of your buildings and press K to sell it.', 'یکی از ساختمان\u200Cهایتان را انتخاب کنید و K را بزنید تا فروخته شود.'],
   ['s7.defeat.h', 'Defeat and victory', 'شکست و پیروزی'],
-  ['s7.defeat.p', 'You stay in the match while one of your buildings that count still stands: a headquarters, a factory, a barracks, a dock or an airfield. Elimination destroys all you have left; surrendering and stability falling to zero eliminate you too. The last team standing wins.',
-    'تا وقتی یکی از ساختمان\u200Cهای به\u200Cحساب\u200Cآمدنی\u200Cتان سرپا باشد در مسابقه می\u200Cمانید: ساختمان اصلی، کارخانه، سربازخانه، اسکله یا فرودگاه. حذف شدن هر چه برایتان مانده را نابود می\u200Cکند؛ تسلیم شدن و رسیدن ثبات به صفر هم شما را حذف می\u200Cکند. آخرین تیمی که بماند برنده است.'],
+  ['s7.defeat.p', 'You stay in the match while any of your buildings still stands; mines, rail sections and turrets do not count. Elimination destroys everything you have left, and surrendering or stability falling to zero eliminates you as well. The last team standing wins.',
+    'تا وقتی یکی از ساختمان\u200Cهایتان سرپا باشد در مسابقه می\u200Cمانید؛ مین، قطعهٔ راه\u200Cآهن و برجک به حساب نمی\u200Cآیند. حذف شدن هر چه برایتان مانده را نابود می\u200Cکند و تسلیم شدن یا رسیدن ثبات به صفر هم شما را حذف می\u200Cکند. آخرین تیمی که بماند برنده است.'],
   ['s7.leave', 'Once eliminated you may stay and watch the rest of the match, or leave it from the menu.',
     'پس از حذف می\u200Cتوانید بمانید و ادامهٔ مسابقه را تماشا کنید، یا از منو بیرون بروید.'],
 

@@ -838,12 +838,12 @@ export function updateCombat(sim: Simulation): void {
 
     const previousTarget = u.targetId;
     let target: Unit | null = previousTarget !== 0 ? store.get(previousTarget) ?? null : null;
-    const sweeping = sim.fieldRules && u.order === ATTACK_MOVE;
+    const sweeping = sim.rules.fieldRules && u.order === ATTACK_MOVE;
     if (!isValidTarget(sim, u, target) || (sweeping && !withinTargetRange(u.x, u.y, target as Unit, w.range))) {
       target = null;
       u.targetId = 0;
       if (u.order === ATTACK) {
-        if (sim.fieldRules) {
+        if (sim.rules.fieldRules) {
           haltUnit(u);
           holdPost(u);
         } else {
@@ -857,7 +857,7 @@ export function updateCombat(sim: Simulation): void {
     const isStatic = (flags & STATIC) !== 0;
     const engage = Math.floor((w.range * ENGAGE_PERCENT) / 100);
     const guardRange = isStatic ? w.range : engage;
-    const guarding = sim.garrisonRules && u.order === NONE;
+    const guarding = sim.rules.garrisonRules && u.order === NONE;
     const suicide = (flags & SUICIDE) !== 0 && u.order !== MOVE;
     if (guarding && target && !withinGuardRange(u, target, guardRange)) {
       u.targetId = 0;
@@ -941,7 +941,7 @@ export function updateCombat(sim: Simulation): void {
       continue;
     }
 
-    if (guarding || (sim.fieldRules && u.order === ATTACK) || sweeping) {
+    if (guarding || (sim.rules.fieldRules && u.order === ATTACK) || sweeping) {
       if (isStatic) {
         if (!guarding) {
           u.targetId = 0;

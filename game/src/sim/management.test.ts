@@ -8,6 +8,7 @@ import {
 } from './management';
 import { UnitStore } from './entities';
 import { Rng } from './rng';
+import { matchRules } from './rules';
 import type { PlayerRecord } from './sim';
 import { T } from './units';
 
@@ -28,8 +29,7 @@ function match(opts: { players?: number; credits?: number; tradeUpkeepExempt?: b
     tickCount: 0,
     players,
     ais: new Array(n).fill(undefined),
-    fieldRules: opts.fieldRules ?? false,
-    tradeUpkeepExempt: opts.tradeUpkeepExempt ?? false,
+    rules: matchRules({ fieldRules: opts.fieldRules, tradeUpkeepExempt: opts.tradeUpkeepExempt }),
     rng: new Rng(opts.seed ?? 1),
     units: new UnitStore(),
   };

@@ -315,7 +315,7 @@ describe('separation', () => {
         cells.set(cy * 4096 + cx, list);
       }
       const pushes = new Map<number, [number, number]>(units.map((u) => [u.slot, [0, 0]]));
-      const limit = (u: Unit): number => (sim.routeAroundBuildings && u.state === UNIT_STATE.MOVING && sim.fields.isBlocked(u.x >> 16, u.y >> 16) ? 20 : 600);
+      const limit = (u: Unit): number => (sim.rules.routeAroundBuildings && u.state === UNIT_STATE.MOVING && sim.fields.isBlocked(u.x >> 16, u.y >> 16) ? 20 : 600);
       for (const a of units) {
         const [acx, acy] = cellOf(a);
         for (let oy = -1; oy <= 1; oy++) {

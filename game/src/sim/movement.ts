@@ -37,8 +37,7 @@ const TRAPPED_EPS_SQ = TRAPPED_EPS * TRAPPED_EPS;
 /** What steering and separation read and write of a match. */
 export type MovingMatch = Pick<
   Simulation,
-  'units' | 'world' | 'fields' | 'players' | 'tickCount' | 'ais' | 'fieldRules' | 'tradeUpkeepExempt'
-  | 'routeAroundBuildings' | 'garrisonRules' | '_cellSize' | '_cells'
+  'units' | 'world' | 'fields' | 'players' | 'tickCount' | 'ais' | 'rules' | '_cellSize' | '_cells'
 >;
 
 /**
@@ -128,7 +127,7 @@ export function updateMovement(sim: MovingMatch): void {
     const tx = u.x >> 16;
     const ty = u.y >> 16;
     const inside = len(((u.goalTx << 16) + 32768) - u.x, ((u.goalTy << 16) + 32768) - u.y) < u.directRadius;
-    const newer = sim.routeAroundBuildings && !flying;
+    const newer = sim.rules.routeAroundBuildings && !flying;
     const slotTx = u.goalX >> 16;
     const slotTy = u.goalY >> 16;
     const detour = newer && inside && !fields.clearLine(tx, ty, slotTx, slotTy, naval);
@@ -174,7 +173,7 @@ export function updateMovement(sim: MovingMatch): void {
         haltUnit(u);
         moveFinished(sim, u);
         // A guard still chasing keeps its debt; one walking back writes it off here.
-        if (!(sim.garrisonRules && u.order === ORDER.NONE && u.targetId !== 0)) u.sortied = false;
+        if (!(sim.rules.garrisonRules && u.order === ORDER.NONE && u.targetId !== 0)) u.sortied = false;
         continue;
       }
     } else if (u.stuckTicks > 0) {
@@ -206,7 +205,7 @@ export function updateMovement(sim: MovingMatch): void {
 
 /** The pushes of a structure stop for a unit that has gone nowhere this long. */
 function trappedLimit(sim: MovingMatch, u: Unit): number {
-  return sim.routeAroundBuildings && u.state === UNIT_STATE.MOVING && sim.fields.isBlocked(u.x >> 16, u.y >> 16)
+  return sim.rules.routeAroundBuildings && u.state === UNIT_STATE.MOVING && sim.fields.isBlocked(u.x >> 16, u.y >> 16)
     ? BUILDING_ESCAPE_TICKS
     : TRAPPED_LIMIT;
 }

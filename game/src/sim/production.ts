@@ -47,7 +47,7 @@ export function cmdProduce(sim: Simulation, cmd: ProduceRecord): void {
   if (player.credits < price) return;
   player.credits -= price;
   u.queueType.push(cmd.type);
-  u.queueLeft.push(sim.fieldRules ? UNIT_TYPES[cmd.type].buildTime * 100 : buildTimeFor(sim, cmd.player, cmd.type));
+  u.queueLeft.push(sim.rules.fieldRules ? UNIT_TYPES[cmd.type].buildTime * 100 : buildTimeFor(sim, cmd.player, cmd.type));
 }
 
 /** CANCEL_PRODUCTION: refunds one queued item at today's price and drops it, progress and all. */
@@ -124,7 +124,7 @@ export function findSpawnSpot(sim: Simulation, structure: Unit, type: number): [
 /** Works the head of every queue; a finished unit steps out beside its building and heads for the rally point. */
 export function updateProduction(sim: Simulation): void {
   const store = sim.units;
-  const field = sim.fieldRules;
+  const field = sim.rules.fieldRules;
   for (let s = 0; s < store.highWater; s++) {
     const b = store.units[s];
     if (!b.alive || b.queueType.length === 0 || b.buildTotal > 0) continue;

@@ -23,6 +23,7 @@ import { cmdAttack, cmdMove, cmdStop } from './orders';
 import { FlowFieldCache, prepareSearches } from './pathfinding';
 import { cmdTeleport, updateRailways, type RailSection } from './railway';
 import { DEFAULT_MATCH_SEED, Rng } from './rng';
+import { matchRules, type MatchRules, type RuleFlags } from './rules';
 import { earthStartPositions, fixedStartPositions, type StartPick } from './boards/starts';
 import { checksumState } from './checksum';
 import { cmdSetTradeHub, updateTrade } from './trade';
@@ -32,8 +33,8 @@ import { isArena, World } from './world';
 
 export { MAX_BOARD_SIDE, MAX_PLAYERS, MIN_BOARD_SIDE, TICK_MS, TICK_RATE } from './constants';
 
-/** The constructor's argument; every field is optional. */
-export interface SimulationConfig {
+/** The constructor's argument; every field is optional, and a rule flag counts only when exactly true. */
+export interface SimulationConfig extends RuleFlags {
   /** board size in tiles, used only when `map` names no board */
   width?: number;
   height?: number;
@@ -49,12 +50,6 @@ export interface SimulationConfig {
   mountains?: string;
   /** each player's side; a missing entry is America */
   factions?: readonly (number | undefined)[];
-  routeAroundBuildings?: boolean;
-  battleRules?: boolean;
-  garrisonRules?: boolean;
-  fieldRules?: boolean;
-  targetReveal?: boolean;
-  tradeUpkeepExempt?: boolean;
 }
 
 export interface PlayerRecord {
@@ -101,9 +96,6 @@ export interface ImpactRecord {
 const DEFAULT_WIDTH = 384;
 const DEFAULT_HEIGHT = 170;
 
-/** A flag counts only when it is exactly true. */
-const flag = (v: unknown): boolean => v === true;
-
 export class Simulation {
   /** ticks completed; during a tick, that tick's number */
   tickCount = 0;
@@ -113,12 +105,8 @@ export class Simulation {
   readonly rng: Rng;
   /** the board id exactly as configured */
   readonly mapType: string;
-  readonly routeAroundBuildings: boolean;
-  readonly battleRules: boolean;
-  readonly garrisonRules: boolean;
-  readonly fieldRules: boolean;
-  readonly targetReveal: boolean;
-  readonly tradeUpkeepExempt: boolean;
+  /** the rule flags, frozen */
+  readonly rules: MatchRules;
   /** the terrain grid */
   readonly world: World;
   /** one start tile [tx, ty] per player, in player order */
@@ -159,12 +147,7 @@ export class Simulation {
     this.seed = config.seed ?? DEFAULT_MATCH_SEED;
     this.rng = new Rng(this.seed);
     this.mapType = config.map ?? 'earth';
-    this.routeAroundBuildings = flag(config.routeAroundBuildings);
-    this.battleRules = flag(config.battleRules);
-    this.garrisonRules = flag(config.garrisonRules);
-    this.fieldRules = flag(config.fieldRules);
-    this.targetReveal = flag(config.targetReveal) && this.fieldRules;
-    this.tradeUpkeepExempt = flag(config.tradeUpkeepExempt);
+    this.rules = matchRules(config);
 
     const picks = config.starts ?? [];
     const board = mapById(this.mapType);
@@ -254,7 +237,7 @@ export class Simulation {
   /** The single door through which a command changes the match. */
   applyCommand(cmd: CommandRecord): void {
     const player = this.players[cmd.player];
-    if ((this.battleRules || this.fieldRules) && player?.defeated) return;
+    if ((this.rules.battleRules || this.rules.fieldRules) && player?.defeated) return;
     switch (cmd.op) {
       case CMD.MOVE: return cmdMove(this, cmd, ORDER.MOVE);
       case CMD.ATTACK_MOVE: return cmdMove(this, cmd, ORDER.ATTACK_MOVE);
@@ -369,7 +352,7 @@ export class Simulation {
     const anything = new Array<number>(n).fill(0);
     const bases = new Array<number>(n).fill(0);
     const guns = new Array<number>(n).fill(0);
-    const laterRules = this.battleRules || this.fieldRules;
+    const laterRules = this.rules.battleRules || this.rules.fieldRules;
     const store = this.units;
     for (let s = 0; s < store.highWater; s++) {
       const u = store.units[s];
@@ -380,7 +363,7 @@ export class Simulation {
         if (def.mine) continue;
         if (laterRules && (def.isRail || def.role === ROLE.DEFENCE)) continue;
         bases[u.owner]++;
-      } else if (!this.battleRules && !def.mine && def.weapon) {
+      } else if (!this.rules.battleRules && !def.mine && def.weapon) {
         guns[u.owner]++;
       }
     }
@@ -389,7 +372,7 @@ export class Simulation {
       const p = this.players[id];
       if (anything[id] > 0) p.everHadAnything = true;
       if (!p.defeated && p.everHadAnything && bases[id] === 0 && (laterRules || guns[id] === 0)) p.defeated = true;
-      if (this.fieldRules && p.defeated && anything[id] > 0) clearLeftovers = true;
+      if (this.rules.fieldRules && p.defeated && anything[id] > 0) clearLeftovers = true;
     }
     if (clearLeftovers) {
       for (let s = 0; s < store.highWater; s++) {

@@ -40,9 +40,9 @@ export interface TradeRoute {
 }
 
 /** Whether buildings of `hubType` serve vessels trading through `homeType`. */
-export function tradeHubMatches(sim: Pick<Simulation, 'battleRules'>, hubType: number, homeType: number): boolean {
+export function tradeHubMatches(sim: Pick<Simulation, 'rules'>, hubType: number, homeType: number): boolean {
   if (hubType === homeType) return true;
-  if (!sim.battleRules) return false;
+  if (!sim.rules.battleRules) return false;
   const hub = UNIT_TYPES[hubType] as UnitDef | undefined;
   const home = UNIT_TYPES[homeType] as UnitDef | undefined;
   return hub !== undefined && home !== undefined && hub.role === home.role;
@@ -81,7 +81,7 @@ export function docked(vessel: Unit, hub: Unit): boolean {
 function hubCandidates(sim: Simulation): Unit[] {
   const out: Unit[] = [];
   const store = sim.units;
-  const hubType = sim.battleRules ? HUB_ROLE : HUB_TYPE;
+  const hubType = sim.rules.battleRules ? HUB_ROLE : HUB_TYPE;
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
     if (u.alive && hubType[u.type] === 1 && u.buildTotal <= 0) out.push(u);

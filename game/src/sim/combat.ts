@@ -40,7 +40,7 @@ export const CONTACT_SLACK = fromFloat(0.35);
 export const HIT_RADIUS = fromFloat(0.25);
 /** steps a projectile flies before it vanishes */
 export const MAX_FLIGHT_TICKS = 260;
-/** tiles per side of a combat cell; the simulation's `_combatCellSize` */
+/** tiles per side of a combat cell */
 export const COMBAT_CELL_TILES = 4;
 
 // PERF: the type rows come in many shapes, so a field read from one inside a

@@ -198,7 +198,8 @@ describe('morale and debt', () => {
     Object.assign(rec(sim), { salaryMoraleValue: 20, taxMoraleValue: 20, battleDebt: 10 });
     run(sim, 600, 600);
     expect(rec(sim).battleDebt).toBe(debtAfter);
-    expect(rec(sim).battleDebt).toBeGreaterThanOrEqual(0);
+    run(sim, 601, 1199);
+    expect(rec(sim).battleDebt, 'nothing more until the next 30 s mark').toBe(debtAfter);
   });
 
   it('never repays below zero', () => {

@@ -134,8 +134,7 @@ export class Simulation {
   /** tiles per cell and buckets of the separation hash */
   _cellSize = 2;
   _cells: Map<number, Unit[]> = new Map();
-  /** tiles per cell and buckets of the combat index */
-  _combatCellSize = 4;
+  /** buckets of the combat index */
   _combatCells: Map<number, Unit[]> = new Map();
   /** rail sections grouped at the last chain rebuild */
   railSections: RailSection[] = [];

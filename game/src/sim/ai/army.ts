@@ -107,8 +107,8 @@ export function nearestVisibleEnemy(sim: Simulation, ai: AiController, x: number
   return found;
 }
 
-/** Sends the units for which a rail ride gains at least 12 tiles toward the target; always false. */
-export function railRide(sim: Simulation, ai: AiController, army: readonly Unit[], target: readonly [number, number]): boolean {
+/** Sends the units for which a rail ride gains at least 12 tiles toward the target. */
+export function railRide(sim: Simulation, ai: AiController, army: readonly Unit[], target: readonly [number, number]): void {
   const [tx, ty] = target;
   const riders: number[] = [];
   for (const u of army) {
@@ -120,7 +120,6 @@ export function railRide(sim: Simulation, ai: AiController, army: readonly Unit[
     if (now - after >= RIDE_GAIN * 65536) riders.push(u.id);
   }
   if (riders.length > 0) sim.applyCommand(teleportCommand(ai.playerId, riders, tx, ty));
-  return false;
 }
 
 /**
@@ -132,7 +131,10 @@ export function railRide(sim: Simulation, ai: AiController, army: readonly Unit[
 export function orderAttack(
   sim: Simulation, ai: AiController, own: Census, army: readonly Unit[], target: readonly [number, number],
 ): boolean {
-  if (crossingLanding(sim, ai) === null) return railRide(sim, ai, army, target);
+  if (crossingLanding(sim, ai) === null) {
+    railRide(sim, ai, army, target);
+    return false;
+  }
   const world = sim.world;
   const away = landmassAt(world, ai.enemyX, ai.enemyY);
   const across: number[] = [];

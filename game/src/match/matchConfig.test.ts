@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MAPS } from '../sim/boards/catalogue';
+import { EMPTY } from '../net/transport';
+import type { Simulation } from '../sim/sim';
 import { createMatch } from './createMatch';
 import { matchConfigJson, quoted, readMatchConfig } from './matchConfig';
 
@@ -86,4 +88,27 @@ describe('createMatch', () => {
     expect(sim.ais.map((ai) => ai !== undefined)).toEqual([false, true]);
     for (const owner of [0, 1]) expect(sim.units.toArray().some((u) => u.owner === owner)).toBe(true);
   });
+
+  it('keeps what each match works out to itself: two played side by side run as each does alone', () => {
+    const rules = { fieldRules: true, battleRules: true, routeAroundBuildings: true, garrisonRules: true, tradeUpkeepExempt: true };
+    const configs = [
+      readMatchConfig({ seed: 31, map: 'four-harbors', ...rules, slots: [0, 1, 2, 3].map((i) => ({ team: i % 2, faction: i % 3 })) }),
+      readMatchConfig({ seed: 32, map: 'four-harbors', ...rules, slots: [0, 1, 2, 3].map((i) => ({ team: i >> 1, faction: 2 - (i % 3) })) }),
+    ];
+    const TICKS = 1500;
+    const trace = (sims: Simulation[]): number[][] => {
+      const sums: number[][] = sims.map(() => []);
+      for (let t = 0; t < TICKS; t++) {
+        sims.forEach((sim, i) => {
+          sim.tick(EMPTY);
+          if (sim.tickCount % 60 === 0) sums[i].push(sim.checksum());
+        });
+      }
+      return sums;
+    };
+    const alone = configs.map((config) => trace([createMatch(config)])[0]);
+    expect(alone[0]).not.toEqual(alone[1]);
+    expect(trace(configs.map(createMatch))).toEqual(alone);
+  });
 });
+

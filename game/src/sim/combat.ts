@@ -339,7 +339,7 @@ export function buildCombatIndex(sim: Simulation): void {
  * radius are 16.16.
  */
 export function queryRadius(sim: Simulation, x: number, y: number, radius: number, fn: (unit: Unit) => void): void {
-  const cells = sim._combatCells;
+  const cells = sim.combatCells;
   if (cells.size === 0) return;
   const reach = (radius >> 16) + 1;
   const tx = x >> 16;
@@ -461,8 +461,6 @@ const WEAPON_CLASSES = Int32Array.from(UNIT_TYPES, (d) =>
 /** per type, the bit of its own class */
 const CLASS_BITS = Int32Array.from(UNIT_TYPES, (d) => classBit(classOf(d)));
 
-const searches = new WeakMap<Simulation, TargetSearch>();
-
 /**
  * The searches of the weapons pass: the answers of `findTarget` and
  * `mineVictim` over the same cells, found without reading most of them. Per
@@ -518,14 +516,9 @@ export class TargetSearch {
   /** players with a record, as at the last summary */
   private players = 0;
 
-  /** The match's searcher, made on first use for its board. */
+  /** The match's searcher, made on first use for its board and kept with the match. */
   static of(sim: Simulation): TargetSearch {
-    let s = searches.get(sim);
-    if (!s) {
-      s = new TargetSearch(sim.world.width, sim.world.height);
-      searches.set(sim, s);
-    }
-    return s;
+    return (sim.derived.targetSearch ??= new TargetSearch(sim.world.width, sim.world.height));
   }
 
   private constructor(width: number, height: number) {
@@ -546,7 +539,7 @@ export class TargetSearch {
    * toward zero.
    */
   rebuild(sim: Simulation): void {
-    const cells = sim._combatCells;
+    const cells = sim.combatCells;
     const { gridW, gridH, gridBuckets } = this;
     if (cells !== this.cells) {
       // A map the cells' keys were never put in: start it afresh.
@@ -695,7 +688,7 @@ export class TargetSearch {
     this.bestD = 0;
     // A candidate's body reaches a mine from beyond the radius itself.
     const prune = mode === SEARCH.MINE ? radius + MAX_TARGET_RADIUS : radius;
-    const cells = sim._combatCells;
+    const cells = sim.combatCells;
     const reach = (radius >> 16) + 1;
     const tx = u.x >> 16;
     const ty = u.y >> 16;

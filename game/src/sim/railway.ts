@@ -90,7 +90,7 @@ const GRID_SHIFT = 19;
  * with their teams, built once per section list.
  * PERF: a unit looks at one cell's short list instead of every section.
  */
-class SectionGrid {
+export class SectionGrid {
   list: readonly RailSection[] | null = null;
   cols = 1;
   rows = 1;
@@ -165,15 +165,9 @@ class SectionGrid {
   }
 }
 
-const grids = new WeakMap<Simulation, SectionGrid>();
-
 /** The grid of the simulation's current section list, built when the list was replaced. */
 function gridOf(sim: Simulation): SectionGrid {
-  let g = grids.get(sim);
-  if (!g) {
-    g = new SectionGrid();
-    grids.set(sim, g);
-  }
+  const g = (sim.derived.sectionGrid ??= new SectionGrid());
   if (g.list !== sim.railSections) g.build(sim, sim.railSections);
   return g;
 }

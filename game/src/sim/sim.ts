@@ -1,8 +1,10 @@
 // The Simulation: the whole state of one match and the only thing that
 // changes it. Built from a configuration, given its opening bases and
 // computer players, then advanced only by `tick` with each tick's commands.
+import type { OverlapMemo } from './ai/base';
+import type { Census } from './ai/core';
 import { AiController, updateAi } from './ai/player';
-import { applyDamage, buildCombatIndex, ProjectileStore, updateCombat, updateProjectiles } from './combat';
+import { applyDamage, buildCombatIndex, ProjectileStore, updateCombat, updateProjectiles, type TargetSearch } from './combat';
 import { CMD, sanitizeCommands, type CommandRecord } from './commands';
 import { BUILD_RADIUS, MAX_BOARD_SIDE, MAX_PLAYERS, MIN_BOARD_SIDE, STARTING_CREDITS } from './constants';
 import {
@@ -18,10 +20,10 @@ import {
   cmdReward, cmdSetLevel, newManagement, onManagedKill, onManagedSpawn, updateManagement,
   type ManagementRecord,
 } from './management';
-import { updateMovement, updateSeparation } from './movement';
+import { updateMovement, updateSeparation, type SeparationHash } from './movement';
 import { cmdAttack, cmdMove, cmdStop } from './orders';
 import { FlowFieldCache, prepareSearches } from './pathfinding';
-import { cmdTeleport, updateRailways, type RailSection } from './railway';
+import { cmdTeleport, updateRailways, type RailSection, type SectionGrid } from './railway';
 import { DEFAULT_MATCH_SEED, Rng } from './rng';
 import { matchRules, type MatchRules, type RuleFlags } from './rules';
 import { earthStartPositions, fixedStartPositions, type StartPick } from './boards/starts';
@@ -93,6 +95,24 @@ export interface ImpactRecord {
   facing?: number;
 }
 
+/**
+ * What a match works out from its own state to go faster, made at first use
+ * and kept with the match; never hashed, never read by anything but the step
+ * that made it.
+ */
+export interface MatchCaches {
+  /** the computer players' site-overlap answers (ai/base.ts) */
+  overlapMemo?: OverlapMemo;
+  /** each computer player's census by player id, refilled by its every think (ai/player.ts) */
+  censuses?: Census[];
+  /** the weapons pass's target search (combat.ts) */
+  targetSearch?: TargetSearch;
+  /** rail sections by tile (railway.ts) */
+  sectionGrid?: SectionGrid;
+  /** the separation pass's hash (movement.ts) */
+  separation?: SeparationHash;
+}
+
 const DEFAULT_WIDTH = 384;
 const DEFAULT_HEIGHT = 170;
 
@@ -131,11 +151,14 @@ export class Simulation {
   readonly ais: (AiController | undefined)[];
   /** fog of war */
   readonly vision: VisionMap;
-  /** tiles per cell and buckets of the separation hash */
-  _cellSize = 2;
-  _cells: Map<number, Unit[]> = new Map();
+  /** tiles per cell of the separation hash */
+  readonly separationCellSize = 2;
+  /** entities the separation hash found off the board's grid, by cell key */
+  readonly separationOverflow: Map<number, Unit[]> = new Map();
   /** buckets of the combat index */
-  _combatCells: Map<number, Unit[]> = new Map();
+  readonly combatCells: Map<number, Unit[]> = new Map();
+  /** caches derived from the match's own state */
+  readonly derived: MatchCaches = {};
   /** rail sections grouped at the last chain rebuild */
   railSections: RailSection[] = [];
 

@@ -120,12 +120,9 @@ function standing(hubs: readonly Unit[], id: number): Unit | undefined {
 
 // The sea a hub's tile reaches once moved to water as the route search
 // moves it, per tile: the water body's id + 1, −1 for none, 0 not yet asked.
-// Terrain never changes during a match, so the answers are kept per board.
-const SEAS = new WeakMap<World, Int32Array>();
-
+// Terrain never changes during a match, so the answers are kept with the board.
 function seaOf(world: World, tx: number, ty: number): number {
-  let seas = SEAS.get(world);
-  if (seas === undefined) SEAS.set(world, (seas = new Int32Array(world.width * world.height)));
+  const seas = (world.derived.seas ??= new Int32Array(world.width * world.height));
   const i = world.inBounds(tx, ty) ? world.idx(tx, ty) : -1;
   if (i >= 0 && seas[i] !== 0) return seas[i];
   const at = nearestPassable(world, tx, ty, ROUTE_SNAP_RADIUS, true, null);

@@ -132,7 +132,7 @@ function probeOverlap(u: Unit): void {
  * one building and ends, so what stands does not change meanwhile.
  * PERF: stamped typed arrays, one set per match, reused by every step.
  */
-class OverlapMemo {
+export class OverlapMemo {
   epoch = 0;
   readonly stamp: Int32Array;
   readonly blockedFrom: Int32Array;
@@ -145,16 +145,11 @@ class OverlapMemo {
   }
 }
 
-const memos = new WeakMap<Simulation, OverlapMemo>();
 /** The memo of the construction step under way; none outside a step. */
 let stepMemo: OverlapMemo | null = null;
 
 function beginStep(sim: Simulation): void {
-  let memo = memos.get(sim);
-  if (!memo) {
-    memo = new OverlapMemo(sim.world.width * sim.world.height);
-    memos.set(sim, memo);
-  }
+  const memo = (sim.derived.overlapMemo ??= new OverlapMemo(sim.world.width * sim.world.height));
   memo.epoch++;
   stepMemo = memo;
 }
@@ -257,15 +252,8 @@ function besideWater(world: World, tx: number, ty: number): boolean {
 
 // PERF: terrain never changes in a match, so a tile's shore answer is worked
 // out the first time a search asks and kept: 0 not yet asked, 1 shore, 2 not.
-const shores = new WeakMap<World, Uint8Array>();
-
 function shoreMemo(world: World): Uint8Array {
-  let known = shores.get(world);
-  if (!known) {
-    known = new Uint8Array(world.width * world.height);
-    shores.set(world, known);
-  }
-  return known;
+  return (world.derived.shores ??= new Uint8Array(world.width * world.height));
 }
 
 /** A passable tile with water on one of its eight neighbours. */

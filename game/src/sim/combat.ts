@@ -14,6 +14,7 @@ import type { Simulation } from './sim';
 import {
   attackAgainst, CLASS, classOf, NEUTRAL, ORDER, PROJECTILE, UNIT_KIND, UNIT_STATE, UNIT_TYPES, type WeaponDef,
 } from './units';
+import { KIND, RADIUS, TURN_RATE, VISION } from './typeColumns';
 
 export { isHostile, isValidTarget } from './hostility';
 export { classOf } from './units';
@@ -46,11 +47,7 @@ export const COMBAT_CELL_TILES = 4;
 // PERF: the type rows come in many shapes, so a field read from one inside a
 // loop over thousands of units is a slow lookup; the hot loops read these
 // flat per-type tables, made once from the rows, instead.
-const RADIUS = Int32Array.from(UNIT_TYPES, (d) => d.radius);
-const VISION = Int32Array.from(UNIT_TYPES, (d) => d.visionRange);
-const TURN_RATE = Int32Array.from(UNIT_TYPES, (d) => d.turnRate);
 const CLASS_OF = Uint8Array.from(UNIT_TYPES, (d) => classOf(d));
-const KIND = Uint8Array.from(UNIT_TYPES, (d) => d.kind);
 const WEAPONS: readonly (WeaponDef | undefined)[] = UNIT_TYPES.map((d) => d.weapon);
 const MINE = 1;
 const HIDDEN = 2;

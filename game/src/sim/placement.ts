@@ -11,15 +11,7 @@ import { buildRateFor, buildTimeFor, costFor } from './management';
 import type { Simulation } from './sim';
 import { availableTo, NEUTRAL, typeFor, UNIT_KIND, UNIT_TYPES, type UnitDef } from './units';
 import { TERRAIN, type World } from './world';
-
-// PERF: per-type figures the scans read, in flat arrays: the rows differ in
-// their optional fields, so reading them off the rows in a long scan is slow.
-const RADIUS = Int32Array.from(UNIT_TYPES, (d) => d.radius);
-const MAX_RADIUS = RADIUS.reduce((m, r) => (r > m ? r : m), 0);
-const IS_STRUCTURE = Uint8Array.from(UNIT_TYPES, (d) => (d.kind === UNIT_KIND.STRUCTURE ? 1 : 0));
-const IS_STATIC = Uint8Array.from(UNIT_TYPES, (d) => (d.kind === UNIT_KIND.STRUCTURE || d.kind === UNIT_KIND.RESOURCE ? 1 : 0));
-/** mines and track keep no enemy away */
-const NO_CLEARANCE = Uint8Array.from(UNIT_TYPES, (d) => (d.mine === true || d.isRail === true ? 1 : 0));
+import { IS_STATIC, IS_STRUCTURE, MAX_RADIUS, NO_CLEARANCE, RADIUS } from './typeColumns';
 
 /** The type's row, or none for an id that names no row. */
 export function typeDef(type: number): UnitDef | undefined {

@@ -12,6 +12,7 @@ import { overlapsStatic } from './placement';
 import type { Simulation } from './sim';
 import { availableTo, ORDER, UNIT_KIND, UNIT_TYPES } from './units';
 import { TERRAIN } from './world';
+import { HEALS } from './typeColumns';
 
 /** 16.16: the clearance between a building's body and a new unit's */
 const SPAWN_GAP = 9830;
@@ -23,9 +24,6 @@ const SPAWN_STEPS = 16;
 const SPAWN_TURN = 4096;
 /** binary angle of the first candidate without a rally point: down the screen */
 const SPAWN_DOWN = 16384;
-
-// PERF: which types heal, in a flat array the per-tick scan reads.
-const HEALS = Uint8Array.from(UNIT_TYPES, (d) => (d.heal ? 1 : 0));
 
 /** A live entity of the command's player, or none. */
 function ownedBy(sim: Simulation, id: number, player: number): Unit | undefined {

@@ -9,6 +9,7 @@ import { haltUnit, orderMoveTo } from './orders';
 import { nearestPassable } from './pathfinding';
 import type { Simulation } from './sim';
 import { ORDER, TRADE, UNIT_KIND, UNIT_TYPES } from './units';
+import { IS_MOBILE, IS_RAIL } from './typeColumns';
 
 /** 16.16: sections this close or closer, centre to centre, are linked */
 export const LINK_RANGE = 393216;
@@ -73,10 +74,6 @@ export function railAttackBonus(sim: Simulation, unit: Unit): number {
 }
 
 // ---- Section grid ----
-
-// PERF: per-type flags in flat arrays for the per-tick scans.
-const IS_RAIL = Uint8Array.from(UNIT_TYPES, (d) => (d.isRail === true ? 1 : 0));
-const IS_MOBILE = Uint8Array.from(UNIT_TYPES, (d) => (d.kind === UNIT_KIND.STRUCTURE || d.kind === UNIT_KIND.RESOURCE ? 0 : 1));
 
 /**
  * log2 of the 16.16 side of a cell of the section grid: 8 tiles, no less

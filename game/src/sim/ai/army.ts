@@ -18,7 +18,8 @@ import { fromInt, len } from '../fixed';
 import { landmassAt } from '../landmass';
 import { railExitFor, teleportDestination } from '../railway';
 import type { PlayerRecord, Simulation } from '../sim';
-import { ORDER, UNIT_KIND, UNIT_STATE, UNIT_TYPES } from '../units';
+import { ORDER, UNIT_KIND, UNIT_STATE } from '../units';
+import { AIR_OR_SEA, IS_RAIL, KIND } from '../typeColumns';
 
 export { targetStructure } from './core';
 
@@ -30,10 +31,6 @@ const GATHER_RING = 14 * 65536;
 const GATHER_OFFSET = 3;
 /** credits below which the threshold is the all-in one */
 const ALL_IN_CREDITS = 400;
-
-const KIND = Uint8Array.from(UNIT_TYPES, (d) => d.kind);
-const IS_RAIL = Uint8Array.from(UNIT_TYPES, (d) => (d.isRail === true ? 1 : 0));
-const AIR_OR_SEA = Uint8Array.from(UNIT_TYPES, (d) => (d.flying === true || d.naval === true ? 1 : 0));
 
 const ids = (units: readonly Unit[]): number[] => units.map((u) => u.id);
 

@@ -17,8 +17,9 @@ import { cos, ONE, sin } from '../fixed';
 import { canPlace } from '../placement';
 import { railCount, railRules } from '../railway';
 import type { PlayerRecord, Simulation } from '../sim';
-import { ROLE, TRADE, UNIT_KIND, UNIT_TYPES, type Roster } from '../units';
+import { ROLE, TRADE, UNIT_TYPES, type Roster } from '../units';
 import { TERRAIN, type World } from '../world';
+import { COST, IS_STATIC, MAX_RADIUS, RADIUS } from '../typeColumns';
 
 /** One row of a build order: the role, and how many of the side's type must be counted. */
 export interface BuildStep {
@@ -76,11 +77,6 @@ const LAST_RING = 16;
 const TURRET_OFFSET = 7;
 /** random samples of the mine search */
 const MINE_SAMPLES = 24;
-
-const COST = Int32Array.from(UNIT_TYPES, (d) => d.cost);
-const RADIUS = Int32Array.from(UNIT_TYPES, (d) => d.radius);
-const MAX_RADIUS = RADIUS.reduce((m, r) => (r > m ? r : m), 0);
-const IS_STATIC = Uint8Array.from(UNIT_TYPES, (d) => (d.kind === UNIT_KIND.STRUCTURE || d.kind === UNIT_KIND.RESOURCE ? 1 : 0));
 
 /**
  * Offsets of the eight directions at rings 2..16: (cos(a) × r, sin(a) × r)

@@ -6,7 +6,7 @@
 import { MAPS_BY_ID } from '../sim/boards/catalogue';
 import { LEGACY_MAP_ID } from '../sim/boards/legacyMap';
 import { MAX_BOARD_SIDE, MAX_PLAYERS } from '../sim/constants';
-import { matchRules, type MatchRules } from '../sim/rules';
+import { matchRules, RULE_NAMES, type MatchRules, type RuleName } from '../sim/rules';
 import { isArena } from '../sim/world';
 
 /** colours of `TEAM_COLORS` a seat may carry */
@@ -38,39 +38,27 @@ export interface MatchConfig {
   readonly localPlayer?: number;
 }
 
+/** A rule's key in JSON: the same name, but for the target-sight rule, which files have always called `reveal`. */
+type JsonRuleKey<K extends RuleName> = K extends 'targetReveal' ? 'reveal' : K;
+const jsonRuleKey = (name: RuleName): string => (name === 'targetReveal' ? 'reveal' : name);
+
 /** A configuration as JSON carries it (a replay file's `config`); keys in file order. */
-export interface MatchConfigJson {
+export type MatchConfigJson = {
   seed: number;
   map: string;
   mountains: string;
-  routeAroundBuildings: boolean;
-  battleRules: boolean;
-  garrisonRules: boolean;
-  fieldRules: boolean;
-  tradeUpkeepExempt: boolean;
-  /** the target-sight rule: attack orders need no sight of the target */
-  reveal: boolean;
+} & { [K in RuleName as JsonRuleKey<K>]: boolean } & {
   slots: MatchSeat[];
   localPlayer?: number;
-}
+};
 
 /** The JSON form of a configuration, keys in the order files have always had them. */
 export function matchConfigJson(config: MatchConfig): MatchConfigJson {
-  const { rules } = config;
-  const json: MatchConfigJson = {
-    seed: config.seed,
-    map: config.map,
-    mountains: config.mountains,
-    routeAroundBuildings: rules.routeAroundBuildings,
-    battleRules: rules.battleRules,
-    garrisonRules: rules.garrisonRules,
-    fieldRules: rules.fieldRules,
-    tradeUpkeepExempt: rules.tradeUpkeepExempt,
-    reveal: rules.targetReveal,
-    slots: config.slots.map((s) => ({ ...s })),
-  };
+  const json: Record<string, unknown> = { seed: config.seed, map: config.map, mountains: config.mountains };
+  for (const name of RULE_NAMES) json[jsonRuleKey(name)] = config.rules[name];
+  json.slots = config.slots.map((s) => ({ ...s }));
   if (config.localPlayer !== undefined) json.localPlayer = config.localPlayer;
-  return json;
+  return json as MatchConfigJson;
 }
 
 type Json = Record<string, unknown>;
@@ -183,14 +171,9 @@ export function readMatchConfig(v: unknown, label = 'match'): MatchConfig {
   if (board && isArena(board) && board.starts.length < slots.length) {
     r.fail(`has ${slots.length} players but board ${board.id} has ${board.starts.length} starts`);
   }
-  const rules = matchRules({
-    routeAroundBuildings: v.routeAroundBuildings,
-    battleRules: v.battleRules,
-    garrisonRules: v.garrisonRules,
-    fieldRules: v.fieldRules,
-    tradeUpkeepExempt: v.tradeUpkeepExempt,
-    targetReveal: v.reveal,
-  });
+  const flags: Partial<Record<RuleName, unknown>> = {};
+  for (const name of RULE_NAMES) flags[name] = v[jsonRuleKey(name)];
+  const rules = matchRules(flags);
   const config = { seed, map, mountains, rules, slots };
   if (v.localPlayer === undefined) return config;
   return { ...config, localPlayer: r.whole(v.localPlayer, 0, slots.length - 1, 'local player') };

@@ -41,9 +41,11 @@ describe('readMatchConfig', () => {
     expect('localPlayer' in matchConfigJson(readMatchConfig({ seed: 1, slots: SEATS }))).toBe(false);
   });
 
-  it('takes every catalogue board and the legacy map, and refuses any other id', () => {
+  it('takes every catalogue board, the legacy map and an empty id as the whole Earth, and refuses any other id', () => {
     for (const board of MAPS) expect(readMatchConfig({ seed: 1, map: board.id, slots: SEATS }).map).toBe(board.id);
     expect(readMatchConfig({ seed: 1, map: 'classic', slots: SEATS }).map).toBe('classic');
+    const blank = readMatchConfig({ seed: 1, map: '', mountains: '', slots: SEATS });
+    expect([blank.map, blank.mountains]).toEqual(['earth', 'few']);
     expect(() => readMatchConfig({ seed: 1, map: 'Earth', slots: SEATS })).toThrow('match board "Earth" is not a board of this game');
   });
 

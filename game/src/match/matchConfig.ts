@@ -150,8 +150,8 @@ function readSeat(r: Reader, v: unknown, i: number): MatchSeat {
 /**
  * Reads a configuration from outside, as JSON carries it, and checks all of
  * it: seat count, whole numbers in range, the board id (a catalogue board or
- * the legacy map; absent is the whole Earth), start picks, an arena's start
- * count. Flags and `human` count only when exactly true. Every fault throws
+ * the legacy map; absent or empty is the whole Earth), start picks, an
+ * arena's start count. Flags and `human` count only when exactly true. Every fault throws
  * a message that begins with `label`, naming what is wrong.
  */
 export function readMatchConfig(v: unknown, label = 'match'): MatchConfig {
@@ -162,8 +162,9 @@ export function readMatchConfig(v: unknown, label = 'match'): MatchConfig {
     r.fail(`has ${v.slots.length} players; a match holds 1 to ${MAX_PLAYERS}`);
   }
   const seed = r.whole(v.seed, -0x80000000, 0xffffffff, 'seed');
-  const map = r.text(v.map, 'earth', 'board');
-  const mountains = r.text(v.mountains, 'few', 'mountain level');
+  // An absent or empty board is the whole Earth, an absent or empty level "few".
+  const map = r.text(v.map, '', 'board') || 'earth';
+  const mountains = r.text(v.mountains, '', 'mountain level') || 'few';
   const board = MAPS_BY_ID.get(map);
   if (!board && map !== LEGACY_MAP_ID) r.fail(`board ${quoted(map)} is not a board of this game`);
   const slots = v.slots.map((s, i) => readSeat(r, s, i));

@@ -111,7 +111,6 @@ describe('parseReplay', () => {
     ['a seed as text', fileWith((f) => (f.config.seed = '7')), /^replay seed must be a whole number .* not "7"$/],
     ['a board id that is a number', fileWith((f) => (f.config.map = 3)), 'replay board must be text, not 3'],
     ['a board id no board has', fileWith((f) => (f.config.map = 'atlantis')), 'replay board "atlantis" is not a board of this game'],
-    ['an empty board id', fileWith((f) => (f.config.map = '')), 'replay board "" is not a board of this game'],
     ['a seat that is not a record', fileWith((f) => (f.config.slots[1] = 'bot')), 'replay seat 1 is not a seat record'],
     ['the random side', fileWith((f) => (f.config.slots[1].faction = -1)), 'replay seat 1 side must be a whole number from 0 to 2, not -1'],
     ['a colour past the palette', fileWith((f) => (f.config.slots[0].color = 20)), /^replay seat 0 colour must be a whole number from 0 to 19/],

@@ -12,14 +12,14 @@ export type RuleName = (typeof RULE_NAMES)[number];
 /** Every rule flag of a match; the simulation holds one, frozen. */
 export type MatchRules = { readonly [K in RuleName]: boolean };
 
-/** Rule flags as callers give them; anything but exactly true is off. */
-export type RuleFlags = { readonly [K in RuleName]?: unknown };
+/** Rule flags as a configuration gives them. */
+export type RuleFlags = { readonly [K in RuleName]?: boolean };
 
 /**
  * The frozen rules record of some flags: each on only when exactly true, and
  * target reveal only alongside the field rules it belongs to.
  */
-export function matchRules(flags: RuleFlags = {}): MatchRules {
+export function matchRules(flags: { readonly [K in RuleName]?: unknown } = {}): MatchRules {
   const on = (name: RuleName): boolean => flags[name] === true;
   return Object.freeze({
     routeAroundBuildings: on('routeAroundBuildings'),

@@ -16,15 +16,58 @@ let harnessScript: string;
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-// The site header is not built yet: this stand-in mounts two language buttons
-// through the manual's header seam, as the header will, so the switch is tried
-// with real clicks on the real page and server.
+// The site header and the artwork service are not on the page yet: these
+// stand-ins go in through the manual's seams as they will, two language
+// buttons and pictures tinted by multiply, so the switch and the fill are
+// tried with real clicks, loads and canvases on the real page and server.
 const HARNESS_ENTRY = `
 import { setLang } from './game/src/lib/i18n';
+import { FACTIONS } from './game/src/sim/factions';
+import { UNIT_TYPES } from './game/src/sim/units';
 import { launch } from './game/src/pages/guide';
+
+const iconFor = (def, faction) => (def.icons && def.icons[faction]) || def.icon;
+const pictures = new Map();
+let wanted = 0;
+let settled = 0;
+const artwork = {
+  iconFor,
+  hasIcon: (name) => name !== '',
+  loadIcons() {
+    const urls = new Map();
+    for (const def of UNIT_TYPES) {
+      for (const f of def.factions) urls.set(iconFor(def, f), 'assets/factions/' + FACTIONS[f].key + '/' + iconFor(def, f) + '.png');
+    }
+    wanted = urls.size;
+    for (const [name, url] of urls) {
+      const img = new Image();
+      img.onload = () => { pictures.set(name, img); settled++; };
+      img.onerror = () => { settled++; };
+      img.src = url;
+    }
+  },
+  iconsReady: () => wanted > 0 && settled === wanted,
+  iconCopy(name, tint, size) {
+    const img = pictures.get(name);
+    if (!img) return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = size;
+    canvas.height = size;
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(img, 0, 0, size, size);
+    ctx.globalCompositeOperation = 'multiply';
+    ctx.fillStyle = tint;
+    ctx.fillRect(0, 0, size, size);
+    ctx.globalCompositeOperation = 'destination-in';
+    ctx.drawImage(img, 0, 0, size, size);
+    return canvas;
+  },
+};
+
 const slot = document.getElementById('guide-slot');
 slot.id = 'guide';
 launch({
+  artwork,
   mountHeader(host, onLanguage) {
     for (const code of ['en', 'fa']) {
       const button = document.createElement('button');
@@ -90,6 +133,9 @@ describe('the manual page', () => {
     expect(await countsOf(page)).toEqual(['8', '52', '3']);
     expect(await page.getAttribute('html', 'lang')).toBe('en');
     expect(await page.getAttribute('#guide', 'dir')).toBe('ltr');
+    // no artwork service on the page yet: every slot an empty box of its own size
+    expect(await page.$$eval('.sil', (slots) => slots.filter((s) => s.hasAttribute('data-icon')
+      || s.getBoundingClientRect().width !== 24).length)).toBe(0);
     await page.click('nav a[href="#s3"]');
     await page.waitForFunction(() => location.hash === '#s3');
     const top = await page.$eval('#s3', (el) => el.getBoundingClientRect().top);
@@ -193,7 +239,7 @@ describe('the manual page', () => {
   });
 
   it('fills the artwork slots with 24-pixel pictures tinted in the side colour, once each', async () => {
-    const { page, context, errors } = await open({ art: true });
+    const { page, context, errors } = await open({ art: true, harness: true });
     await page.waitForFunction(() => document.querySelectorAll('.sil[data-icon]:not([data-done])').length === 0);
     const art = await page.evaluate(() => {
       const slots = [...document.querySelectorAll<HTMLElement>('.sil[data-icon]')];

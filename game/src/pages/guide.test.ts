@@ -5,7 +5,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLang, type Lang } from '../lib/i18n';
 import { T, UNIT_TYPES } from '../sim/units';
-import { CONTENTS, fillIcons, launch, renderGuide, type ArtworkSource } from './guide';
+import { CONTENTS, fillIcons, launch, renderGuide, type Later } from './guide';
+import { artwork, useArtwork, type GuideArtwork } from './guideArtwork';
 import { GAME_DEFS, withRules, type GuideDefs } from './guideFormat';
 import { gt, type GuideArg } from './guideText';
 
@@ -47,6 +48,33 @@ function blockTexts(host: HTMLElement): string[] {
 }
 
 const section = (host: HTMLElement, n: number) => host.querySelector<HTMLElement>(`#s${n}`)!;
+
+interface FakeArtwork extends GuideArtwork {
+  copies: string[];
+}
+
+/**
+ * An artwork service that names a type's picture by its side's entry or its
+ * own, has none for headquarters, settles after `readyAfter` questions and
+ * fails to load the pictures named in `failing`.
+ */
+function fakeArtwork(readyAfter = 0, failing: readonly string[] = []): FakeArtwork {
+  let asks = 0;
+  const copies: string[] = [];
+  return {
+    copies,
+    iconFor: (def, faction) => def.icons?.[faction] ?? def.icon,
+    hasIcon: (name) => name !== '' && name !== 'hq',
+    loadIcons: () => {},
+    iconsReady: () => ++asks > readyAfter,
+    iconCopy: (name, tint, size) => {
+      copies.push(`${name}|${tint}|${size}`);
+      return failing.includes(name) ? null : document.createElement('canvas');
+    },
+  };
+}
+
+useArtwork(fakeArtwork());
 
 afterEach(() => setLang('en'));
 
@@ -219,6 +247,9 @@ describe('the figures as the rules stand', () => {
     const slots = [...host.querySelectorAll<HTMLElement>('.sil')];
     expect(slots.length).toBeGreaterThan(0);
     expect(slots.every((s) => s.childElementCount === 0 && !s.hasAttribute('data-done'))).toBe(true);
+    const hq = gridOf(section(host, 5), ['s5.col.building', 's5.col.cost', 's5.col.hp', 's5.col.build',
+      's5.col.power', 's5.col.earns', 's5.col.makes', 's5.col.special'], 0).frame.querySelector('tbody .sil')!;
+    expect(hq.hasAttribute('data-icon')).toBe(false);
     const usTank = [...section(host, 4).querySelectorAll('tbody tr')].find((tr) => cellText(tr.children[0]) === 'Tank'
       && cellText(tr.children[1]) === 'America')!;
     expect(usTank.querySelector('.sil')?.getAttribute('data-icon')).toBe('tank');
@@ -226,6 +257,21 @@ describe('the figures as the rules stand', () => {
     const irRail = gridOf(section(host, 5), ['s5.col.building', 's5.col.cost', 's5.col.hp', 's5.col.build',
       's5.col.power', 's5.col.earns', 's5.col.makes', 's5.col.special'], 1).frame.querySelector('tbody .sil')!;
     expect([irRail.getAttribute('data-icon'), irRail.getAttribute('data-tint')]).toEqual(['iran_railway', '#4bbf73']);
+  });
+});
+
+describe('a page without the artwork service', () => {
+  it('builds every slot as an empty box and fills nothing', () => {
+    const service = artwork();
+    useArtwork(null);
+    try {
+      const host = build();
+      const slots = [...host.querySelectorAll('.sil')];
+      expect(slots.length).toBeGreaterThan(50);
+      expect(slots.filter((s) => s.hasAttribute('data-icon'))).toEqual([]);
+    } finally {
+      useArtwork(service);
+    }
   });
 });
 
@@ -294,25 +340,16 @@ describe('the Persian build', () => {
 });
 
 describe('filling the artwork slots', () => {
-  function fakeArtwork(readyAfter: number, failing: readonly string[] = []) {
-    let asks = 0;
-    const timers: (() => void)[] = [];
-    const copies: string[] = [];
-    const art: ArtworkSource = {
-      ready: () => ++asks > readyAfter,
-      copy: (name, tint, size) => {
-        copies.push(`${name}|${tint}|${size}`);
-        return failing.includes(name) ? null : document.createElement('canvas');
-      },
-      later: (fn, ms) => {
-        expect(ms).toBe(200);
-        timers.push(fn);
-      },
+  function timers() {
+    const pending: (() => void)[] = [];
+    const later: Later = (fn, ms) => {
+      expect(ms).toBe(200);
+      pending.push(fn);
     };
-    const runTimers = () => {
-      for (const fn of timers.splice(0)) fn();
+    const run = () => {
+      for (const fn of pending.splice(0)) fn();
     };
-    return { art, copies, timers, runTimers };
+    return { pending, later, run };
   }
 
   function slotHost(): HTMLElement {
@@ -324,15 +361,16 @@ describe('filling the artwork slots', () => {
 
   it('waits 200 ms at a time until every picture has settled, then fills each slot once in page order', () => {
     const host = slotHost();
-    const { art, copies, timers, runTimers } = fakeArtwork(2, ['iran_mine']);
-    fillIcons(host, art);
-    expect(timers).toHaveLength(1);
-    expect(copies).toEqual([]);
-    runTimers();
-    expect(timers).toHaveLength(1);
-    runTimers();
-    expect(timers).toHaveLength(0);
-    expect(copies).toEqual(['tank|#4a8fe7|24', 'iran_mine|#4bbf73|24']);
+    const art = fakeArtwork(2, ['iran_mine']);
+    const { pending, later, run } = timers();
+    fillIcons(host, art, later);
+    expect(pending).toHaveLength(1);
+    expect(art.copies).toEqual([]);
+    run();
+    expect(pending).toHaveLength(1);
+    run();
+    expect(pending).toHaveLength(0);
+    expect(art.copies).toEqual(['tank|#4a8fe7|24', 'iran_mine|#4bbf73|24']);
     const slots = [...host.querySelectorAll('.sil')];
     expect(slots.map((s) => s.childElementCount)).toEqual([1, 0, 0]);
     expect(slots.map((s) => s.getAttribute('data-done'))).toEqual(['1', '1', null]);
@@ -340,15 +378,18 @@ describe('filling the artwork slots', () => {
 
   it('never fills a slot twice when two chains are pending, and sets no timer with nothing to fill', () => {
     const host = slotHost();
-    const { art, copies, timers, runTimers } = fakeArtwork(2);
-    fillIcons(host, art);
-    fillIcons(host, art);
-    runTimers();
-    runTimers();
-    expect(copies).toEqual(['tank|#4a8fe7|24', 'iran_mine|#4bbf73|24']);
+    const art = fakeArtwork(2);
+    const { pending, later, run } = timers();
+    fillIcons(host, art, later);
+    fillIcons(host, art, later);
+    run();
+    run();
+    expect(art.copies).toEqual(['tank|#4a8fe7|24', 'iran_mine|#4bbf73|24']);
     expect([...host.querySelectorAll('.sil')].map((s) => s.childElementCount)).toEqual([1, 1, 0]);
-    fillIcons(host, art);
-    expect(timers).toHaveLength(0);
+    fillIcons(host, art, later);
+    expect(pending).toHaveLength(0);
+    fillIcons(slotHost(), null, later);
+    expect(pending).toHaveLength(0);
   });
 });
 
@@ -373,11 +414,15 @@ describe('the page start', () => {
     const doc = page(true);
     let onLanguage = () => {};
     const startPresence = vi.fn();
+    const art = fakeArtwork(0);
+    const loadIcons = vi.spyOn(art, 'loadIcons');
     launch({ mountHeader: (host, cb) => {
       expect(host.getAttribute('data-current-page')).toBe('guide.html');
       onLanguage = cb;
-    }, startPresence }, doc);
+    }, startPresence, artwork: art }, doc);
     expect(startPresence).toHaveBeenCalledTimes(1);
+    expect(loadIcons).toHaveBeenCalledTimes(1);
+    expect(doc.querySelectorAll('#guide .sil[data-done] canvas').length).toBeGreaterThan(50);
     const guide = doc.getElementById('guide')!;
     expect(guide.querySelectorAll('section')).toHaveLength(8);
     const first = guide.querySelector('#s3')!;

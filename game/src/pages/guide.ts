@@ -3,7 +3,7 @@
 // manual's own two-language table. A build replaces the host's content in one
 // step; the artwork slots are filled afterwards, once the pictures have settled.
 import { applyDocumentLanguage, lang, type Lang } from '../lib/i18n';
-import { iconCopy, iconsReady, loadIcons } from '../render/icons';
+import { artwork, useArtwork, type GuideArtwork } from './guideArtwork';
 import { attackModel, systems } from './guideCombat';
 import { firstSixty, income, invisible } from './guideEconomy';
 import { GAME_DEFS, type GuideDefs } from './guideFormat';
@@ -63,34 +63,26 @@ export function renderGuide(host: HTMLElement, langCode: Lang = lang(), withIcon
   if (withIcons) fillIcons(host);
 }
 
-/** What filling needs of the artwork service; the page's own by default. */
-export interface ArtworkSource {
-  ready(): boolean;
-  copy(name: string, tint: string, size: number): HTMLCanvasElement | null;
-  later(fn: () => void, ms: number): void;
-}
+/** Runs `fn` once after `ms` milliseconds. */
+export type Later = (fn: () => void, ms: number) => void;
 
-const PAGE_ARTWORK: ArtworkSource = {
-  ready: iconsReady,
-  copy: iconCopy,
-  later: (fn, ms) => void setTimeout(fn, ms),
-};
+const afterTimeout: Later = (fn, ms) => void setTimeout(fn, ms);
 
 /**
  * Fills the artwork slots inside `host` once every picture has settled,
  * trying again every 200 ms until then. A slot is marked done before it is
  * filled, so two pending chains after a quick language switch never fill one twice.
  */
-export function fillIcons(host: HTMLElement, art: ArtworkSource = PAGE_ARTWORK): void {
+export function fillIcons(host: HTMLElement, art: GuideArtwork | null = artwork(), later: Later = afterTimeout): void {
   const slots = [...host.querySelectorAll<HTMLElement>('.sil[data-icon]:not([data-done])')];
-  if (slots.length === 0) return;
-  if (!art.ready()) {
-    art.later(() => fillIcons(host, art), FILL_RETRY_MS);
+  if (slots.length === 0 || !art) return;
+  if (!art.iconsReady()) {
+    later(() => fillIcons(host, art, later), FILL_RETRY_MS);
     return;
   }
   for (const slot of slots) {
     slot.setAttribute('data-done', '1');
-    const picture = art.copy(slot.getAttribute('data-icon') ?? '', slot.getAttribute('data-tint') ?? '', SLOT_PX);
+    const picture = art.iconCopy(slot.getAttribute('data-icon') ?? '', slot.getAttribute('data-tint') ?? '', SLOT_PX);
     if (picture) slot.append(picture);
   }
 }
@@ -102,11 +94,13 @@ export type HeaderMount = (host: HTMLElement, onLanguage: () => void) => void;
 export interface PageServices {
   mountHeader?: HeaderMount;
   startPresence?: () => void;
+  artwork?: GuideArtwork;
 }
 
-// The site header and the presence heartbeat are not on this page yet: each
-// is wired here when it lands (the heartbeat as `startPresence` of
-// net/presence), and meanwhile the page opens without them.
+// The site header, the presence heartbeat and the artwork service are not on
+// this page yet: each is wired here when it lands (`mountSiteHeader`,
+// `startPresence` of net/presence, render/icons as the artwork), and
+// meanwhile the page opens without them: no header, no heartbeat, empty slots.
 const SHARED_SERVICES: PageServices = {};
 
 /** Scrolls the element the address fragment names into view; nothing without one. */
@@ -126,7 +120,8 @@ export function launch(services: PageServices = SHARED_SERVICES, doc: Document =
   const host = doc.getElementById('guide');
   if (!host) return;
   services.startPresence?.();
-  loadIcons();
+  if (services.artwork) useArtwork(services.artwork);
+  artwork()?.loadIcons();
   renderGuide(host);
   const headerHost = doc.querySelector<HTMLElement>('[data-current-page]');
   if (headerHost && services.mountHeader) {

@@ -7,7 +7,7 @@
 import { factionName, type Lang } from '../lib/i18n';
 import type { FactionRecord } from '../sim/factions';
 import type { UnitDef } from '../sim/units';
-import { hasIcon, iconFor } from '../render/icons';
+import { artwork } from './guideArtwork';
 import { dpsOf, GAME_DEFS, type GuideDefs } from './guideFormat';
 import { gt, gtPieces, plain, type GuideArg } from './guideText';
 
@@ -201,8 +201,9 @@ export function health(def: UnitDef): El {
 
 /** The 24-pixel artwork slot for the type as the side fields it; empty when the type has no artwork. */
 export function iconCell(def: UnitDef, f: FactionRecord): El {
-  const name = iconFor(def, f.id);
-  if (!hasIcon(name)) return h('span', { class: 'sil' });
+  const art = artwork();
+  const name = art?.iconFor(def, f.id) ?? '';
+  if (!art || !art.hasIcon(name)) return h('span', { class: 'sil' });
   return h('span', { class: 'sil', 'data-icon': name, 'data-tint': f.tint });
 }
 

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { openGround, spawnAt, tiles } from '../sim/combat.fixture';
 import type { ImpactRecord, Simulation } from '../sim/sim';
+import { MatchView } from '../sim/view';
 import { T, UNIT_TYPES } from '../sim/units';
 import { TERRAIN, type World } from '../sim/world';
 import type { SoundName } from './audio';
-import { AudioCues, deathSound, hitSound, impactWeight, shotSound, type HearingCamera, type TileBounds } from './audioCues';
+import { AudioCues, deathSound, hitSound, impactWeight, shotSound, type HearingCamera } from './audioCues';
+import type { TileBounds } from './camera';
 
 /** The engine as the cues see it: `ready` as set, every sound recorded. */
 class FakeSounds {
@@ -40,6 +42,7 @@ const death = (x: number, y: number, type: number, owner = 1): ImpactRecord =>
 
 interface Rig {
   sim: Simulation;
+  view: MatchView;
   sounds: FakeSounds;
   camera: FakeCamera;
   cues: AudioCues;
@@ -53,17 +56,17 @@ function rig(): Rig {
   const sounds = new FakeSounds();
   const clock = { now: 1000 };
   const cues = new AudioCues(sounds, undefined, () => clock.now);
-  return { sim, sounds, camera: new FakeCamera({ x0: 10, y0: 10, x1: 20, y1: 20 }), cues, clock };
+  return { sim, view: new MatchView(sim), sounds, camera: new FakeCamera({ x0: 10, y0: 10, x1: 20, y1: 20 }), cues, clock };
 }
 
 /** Runs `ticks` ticks' worth of captures, each with that tick's impacts, then the frame. */
 function frame(r: Rig, viewer: number, ticks: ImpactRecord[][] = [[]], wreckBurning = false): SoundName[] {
   for (const impacts of ticks) {
-    r.cues.captureImpacts(r.sim, r.camera, viewer);
+    r.cues.captureImpacts(r.view, r.camera, viewer);
     r.sim.impacts = impacts;
     r.sim.tickCount++;
   }
-  r.cues.update(r.sim, r.camera, viewer, wreckBurning);
+  r.cues.update(r.view, r.camera, viewer, wreckBurning);
   return r.sounds.take();
 }
 
@@ -161,6 +164,7 @@ describe('impacts and deaths', () => {
     const sim = openGround({ players: 3, teams: [0, 1, 1] });
     sim.tickCount = 100;
     r.sim = sim;
+    r.view = new MatchView(sim);
     for (const p of [0, 1]) spawnAt(sim, T.TANK, p, 12 + p, 12);
     sim.vision.update(sim);
     const mine = [death(12.5, 12, T.IR_MINE, 2)];
@@ -171,12 +175,12 @@ describe('impacts and deaths', () => {
 
   it('drops an impact when the camera has moved off it by the frame', () => {
     const r = rig();
-    r.cues.captureImpacts(r.sim, r.camera, -1);
+    r.cues.captureImpacts(r.view, r.camera, -1);
     r.sim.impacts = [death(12, 12, T.TANK)];
     r.sim.tickCount++;
-    r.cues.captureImpacts(r.sim, r.camera, -1);
+    r.cues.captureImpacts(r.view, r.camera, -1);
     r.camera.view = { x0: 30, y0: 30, x1: 40, y1: 40 };
-    r.cues.update(r.sim, r.camera, -1);
+    r.cues.update(r.view, r.camera, -1);
     expect(r.sounds.take()).toEqual([]);
   });
 
@@ -334,25 +338,25 @@ describe('production and construction chimes', () => {
     const r = rig();
     const { barracks, plant } = base(r.sim);
     spawnAt(r.sim, T.HQ, 1, 36, 36).queueType.push(T.TANK); // not the viewer's
-    r.cues.noteQueues(r.sim, 0);
+    r.cues.noteQueues(r.view, 0);
     expect(r.sounds.take()).toEqual([]);
     barracks.queueType.pop();
     finish(plant);
-    r.cues.noteQueues(r.sim, 0);
+    r.cues.noteQueues(r.view, 0);
     expect(r.sounds.take()).toEqual(['unitReady', 'built']);
-    r.cues.noteQueues(r.sim, 0);
+    r.cues.noteQueues(r.view, 0);
     expect(r.sounds.take()).toEqual([]);
   });
 
   it('while muted nothing is remembered: a queue that shrank meanwhile chimes on unmuting', () => {
     const r = rig();
     const { barracks } = base(r.sim);
-    r.cues.noteQueues(r.sim, 0);
+    r.cues.noteQueues(r.view, 0);
     r.sounds.ready = false;
     barracks.queueType.pop();
-    r.cues.noteQueues(r.sim, 0);
+    r.cues.noteQueues(r.view, 0);
     r.sounds.ready = true;
-    r.cues.noteQueues(r.sim, 0);
+    r.cues.noteQueues(r.view, 0);
     expect(r.sounds.take()).toEqual(['unitReady']);
   });
 
@@ -361,7 +365,7 @@ describe('production and construction chimes', () => {
     r.sim.tickCount = 1000;
     const old = base(r.sim);
     spawnAt(r.sim, T.HQ, 0, 40, 40).lastDamagedTick = 1000;
-    r.cues.noteQueues(r.sim, 0);
+    r.cues.noteQueues(r.view, 0);
     expect(frame(r, 0)).toEqual(['underAttack']);
 
     // The seek builds the match again from the seed: the same ids, an earlier tick,
@@ -373,7 +377,8 @@ describe('production and construction chimes', () => {
     expect([rebuilt.barracks.id, rebuilt.plant.id]).toEqual([old.barracks.id, old.plant.id]);
     const hq = spawnAt(again, T.HQ, 0, 40, 40);
     r.sim = again;
-    r.cues.noteQueues(again, 0);
+    r.view = new MatchView(again);
+    r.cues.noteQueues(r.view, 0);
     expect(r.sounds.take()).toEqual([]);
     hq.lastDamagedTick = 400;
     expect(frame(r, 0)).toEqual(['underAttack']);
@@ -384,10 +389,10 @@ describe('production and construction chimes', () => {
     const { barracks } = base(r.sim);
     r.sim.tickCount = 900;
     frame(r, 0);
-    r.cues.noteQueues(r.sim, 0);
+    r.cues.noteQueues(r.view, 0);
     r.sim.tickCount = 300;
     barracks.queueType.pop();
-    r.cues.noteQueues(r.sim, 0);
+    r.cues.noteQueues(r.view, 0);
     expect(r.sounds.take()).toEqual([]);
   });
 });

@@ -2,11 +2,12 @@
 // shots near the view, the crackle of fire, and the player's own alarms and
 // chimes. It only reads the simulation, from facts it keeps for its own
 // reasons, so a muted player and a loud one play the same match.
-import type { ImpactRecord, Simulation } from '../sim/sim';
-import type { Unit } from '../sim/entities';
-import { PROJECTILE, ROLE, UNIT_KIND, UNIT_TYPES, type UnitDef } from '../sim/units';
-import { isWater, type World } from '../sim/world';
+import {
+  PROJECTILE, ROLE, TERRAIN, UNIT_KIND, UNIT_TYPES,
+  type ImpactRecord, type MatchView, type UnitDef, type UnitView, type World,
+} from '../sim/view';
 import type { SoundName } from './audio';
+import type { Camera, TileBounds } from './camera';
 
 /** tiles beyond the view that are still heard */
 export const HEARING_MARGIN = 4;
@@ -31,19 +32,10 @@ export interface CueSounds {
   play(name: SoundName): void;
 }
 
-export interface TileBounds {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
-
 /** The camera as the cues use it. */
-export interface HearingCamera {
-  visibleTileBounds(world: World, margin?: number): TileBounds;
-}
+export type HearingCamera = Pick<Camera, 'visibleTileBounds'>;
 
-export type BurningTest = (unit: Unit, def: UnitDef) => boolean;
+export type BurningTest = (unit: UnitView, def: UnitDef) => boolean;
 
 /** Finished, at a quarter of its hit points or less, and of a type that can burn: the test the effects draw flames by. */
 export const isBurningUnit: BurningTest = (unit, def) =>
@@ -64,10 +56,10 @@ const SHOT_BY_ROLE: ReadonlyMap<number, SoundName> = new Map<number, SoundName>(
 ]);
 
 const typeDef = (type: number): UnitDef | undefined => (Number.isInteger(type) ? UNIT_TYPES[type] : undefined);
-const isDeath = (impact: ImpactRecord): boolean => impact.type !== -1;
+const isDeath = (impact: Readonly<ImpactRecord>): boolean => impact.type !== -1;
 
 /** How much an impact deserves to be heard over others. */
-export function impactWeight(impact: ImpactRecord): number {
+export function impactWeight(impact: Readonly<ImpactRecord>): number {
   if (isDeath(impact)) {
     const def = typeDef(impact.type);
     if (def?.kind === UNIT_KIND.STRUCTURE) return 6;
@@ -85,10 +77,10 @@ export function deathSound(type: number): SoundName {
 }
 
 /** The sound of a hit, by the firing type and the ground under it. */
-export function hitSound(impact: ImpactRecord, world: World): SoundName {
+export function hitSound(impact: Readonly<ImpactRecord>, world: World): SoundName {
   const def = typeDef(impact.sourceType);
   if (!def) return 'impact';
-  if ((impact.radius > 0 || def.role === ROLE.WARSHIP) && isWater(world.tileAt(impact.x >> 16, impact.y >> 16))) {
+  if ((impact.radius > 0 || def.role === ROLE.WARSHIP) && world.tileAt(impact.x >> 16, impact.y >> 16) === TERRAIN.WATER) {
     return 'waterHit';
   }
   if (def.role === ROLE.INFANTRY_AT || def.mine === true || def.suicide === true) return 'rocketHit';
@@ -101,14 +93,14 @@ export function shotSound(def: UnitDef): SoundName {
 }
 
 interface Pending {
-  impact: ImpactRecord;
+  impact: Readonly<ImpactRecord>;
   weight: number;
 }
 
 const pageClock = (): number => performance.now();
 
 export class AudioCues {
-  private sim: Simulation | null = null;
+  private sim: MatchView | null = null;
   /** the heaviest impacts since the last frame, heaviest first, earliest first among equals */
   private pending: Pending[] = [];
   private lastCaptureTick = -1;
@@ -132,7 +124,7 @@ export class AudioCues {
   ) {}
 
   /** Ranks the current tick's impacts into the pending list, once per tick count. */
-  captureImpacts(sim: Simulation, camera: HearingCamera, viewer: number): void {
+  captureImpacts(sim: MatchView, camera: HearingCamera, viewer: number): void {
     this.follow(sim);
     if (sim.tickCount === this.lastCaptureTick) return;
     this.lastCaptureTick = sim.tickCount;
@@ -146,7 +138,7 @@ export class AudioCues {
   }
 
   /** Plays the frame's cues; `wreckBurning` says a burning wreck is drawn on screen. */
-  update(sim: Simulation, camera: HearingCamera, viewer: number, wreckBurning = false): void {
+  update(sim: MatchView, camera: HearingCamera, viewer: number, wreckBurning = false): void {
     this.captureImpacts(sim, camera, viewer);
     const last = sim.tickCount - 1;
     const first = Math.max(this.lastShotTick + 1, last - (SHOT_TICKS - 1));
@@ -166,7 +158,7 @@ export class AudioCues {
   }
 
   /** The production and construction chimes of the player `viewer`. */
-  noteQueues(sim: Simulation, viewer: number): void {
+  noteQueues(sim: MatchView, viewer: number): void {
     this.follow(sim);
     if (!this.sounds.ready) return;
     const store = sim.units;
@@ -183,7 +175,7 @@ export class AudioCues {
     }
   }
 
-  private follow(sim: Simulation): void {
+  private follow(sim: MatchView): void {
     if (sim === this.sim && sim.tickCount >= this.lastCaptureTick) return;
     this.sim = sim;
     this.pending = [];
@@ -198,7 +190,7 @@ export class AudioCues {
     this.lastTradeTotal = -1;
   }
 
-  private insert(impact: ImpactRecord): void {
+  private insert(impact: Readonly<ImpactRecord>): void {
     const weight = impactWeight(impact);
     const pending = this.pending;
     const at = pending.findIndex((p) => p.weight < weight);
@@ -208,7 +200,7 @@ export class AudioCues {
   }
 
   private playShotsAndFire(
-    sim: Simulation, bounds: TileBounds, viewer: number, first: number, last: number, wreckBurning: boolean,
+    sim: MatchView, bounds: TileBounds, viewer: number, first: number, last: number, wreckBurning: boolean,
   ): void {
     const now = this.now();
     const crackleDue = now - this.lastCrackleAt >= FIRE_GAP_MS;
@@ -239,7 +231,7 @@ export class AudioCues {
     }
   }
 
-  private playAlarms(sim: Simulation, bounds: TileBounds, viewer: number): void {
+  private playAlarms(sim: MatchView, bounds: TileBounds, viewer: number): void {
     const player = sim.players[viewer];
     if (!player) return;
     const short = player.powerDraw > player.powerSupply;
@@ -272,9 +264,9 @@ function inBounds(b: TileBounds, tx: number, ty: number): boolean {
 }
 
 /** Inside the hearing area and, for a player, where the player's team sees now. */
-function audible(sim: Simulation, bounds: TileBounds, viewer: number, x: number, y: number): boolean {
+function audible(sim: MatchView, bounds: TileBounds, viewer: number, x: number, y: number): boolean {
   const tx = x >> 16;
   const ty = y >> 16;
   if (!inBounds(bounds, tx, ty)) return false;
-  return viewer < 0 || sim.vision.isVisible(viewer, tx, ty);
+  return viewer < 0 || sim.isVisible(viewer, tx, ty);
 }

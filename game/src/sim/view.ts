@@ -19,6 +19,7 @@ export { TERRAIN, isArena, type Board, type Cover, type View, type World } from 
 export { MAPS, mapById } from './boards/catalogue';
 export type { ImpactRecord, PlayerRecord } from './sim';
 export type { Projectile } from './combat';
+export { ROLE, type Role } from './units';
 
 /** A unit as screens see it: every field read-only. */
 export type UnitView = Readonly<Unit>;

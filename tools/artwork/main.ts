@@ -6,6 +6,7 @@
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { PNG } from 'pngjs';
+import { teamArtColor } from '../../game/src/render/playerColors';
 import { type Artwork, paintAll } from './generate';
 import { ART_SIZE, artProblems } from './quality';
 import { contactSheet } from './sheet';
@@ -13,11 +14,8 @@ import { contactSheet } from './sheet';
 export const PUBLIC_DIR = resolve(import.meta.dirname, '../../game/public');
 const FACTIONS_DIR = join(PUBLIC_DIR, 'assets', 'factions');
 
-/** The first three players' art colours in the default order (the renderer's teamArtColor). */
-const SHEET_COLORS = ['#4a8fe7', '#e2574c', '#4bbf73'].map((hex) => {
-  const v = Number.parseInt(hex.slice(1), 16);
-  return [(v >> 16) & 255, (v >> 8) & 255, v & 255].map((c, i) => Math.round([190, 188, 170][i] * 0.45 + c * 0.55));
-});
+/** The first three players' art colours in the default order. */
+const SHEET_COLORS = [0, 1, 2].map((owner) => (teamArtColor(owner).match(/\d+/g) ?? []).map(Number));
 
 export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
   const png = new PNG({ width, height });

@@ -1,8 +1,6 @@
 // A recording 2D context, a fake page and a small stand-in match for the
 // combat effects' tests and benchmark.
-import { TERRAIN, World } from '../sim/world';
-import { newProjectile, type Projectile } from '../sim/combat';
-import type { ImpactRecord } from '../sim/sim';
+import { TERRAIN, type ImpactRecord, type Projectile } from '../sim/view';
 import type { EffectsCamera, EffectsPlatform, EffectsSim } from './combatEffects';
 
 export interface Call {
@@ -72,7 +70,7 @@ export function fakeCamera(zoom = 1): EffectsCamera {
     tilePx: 40 * zoom,
     viewW: 800,
     viewH: 600,
-    worldToScreen(wx, wy, out) {
+    worldToScreen(wx, wy, out = { x: 0, y: 0 }) {
       out.x = (wx - 10) * 40 * zoom + 400;
       out.y = (wy - 7.5) * 40 * zoom + 300;
       return out;
@@ -83,6 +81,7 @@ export function fakeCamera(zoom = 1): EffectsCamera {
 export interface FakeMatch extends EffectsSim {
   tickCount: number;
   impacts: ImpactRecord[];
+  projectiles: Projectile[];
   /** tiles the viewer's team sees, as "tx,ty"; every tile when null */
   seen: Set<string> | null;
   visionAsked: number;
@@ -91,8 +90,10 @@ export interface FakeMatch extends EffectsSim {
 
 /** A 40 × 30 board of ground with water in columns 16 and up; players 0 and 1 are enemies, 0 and 2 allies. */
 export function fakeMatch(): FakeMatch {
-  const world = new World(40, 30);
-  for (let y = 0; y < 30; y++) for (let x = 16; x < 40; x++) world.tiles[y * 40 + x] = TERRAIN.WATER;
+  const world = {
+    tileAt: (tx: number, ty: number) =>
+      tx < 0 || ty < 0 || tx >= 40 || ty >= 30 ? TERRAIN.ROCK : tx >= 16 ? TERRAIN.WATER : TERRAIN.GROUND,
+  };
   const shots: Projectile[] = [];
   const m = {
     tickCount: 0,
@@ -101,20 +102,11 @@ export function fakeMatch(): FakeMatch {
     seen: null as Set<string> | null,
     visionAsked: 0,
     shots,
-    vision: {
-      isVisible(_player: number, tx: number, ty: number) {
-        m.visionAsked++;
-        return m.seen === null || m.seen.has(`${tx},${ty}`);
-      },
+    isVisible(_player: number, tx: number, ty: number) {
+      m.visionAsked++;
+      return m.seen === null || m.seen.has(`${tx},${ty}`);
     },
-    projectiles: {
-      get items() {
-        return shots;
-      },
-      get highWater() {
-        return shots.length;
-      },
-    },
+    projectiles: shots,
     areAllied: (a: number, b: number) => a === b || (a % 2 === 0 && b % 2 === 0),
     factionOf: () => 0,
   };
@@ -133,11 +125,11 @@ export function death(wx: number, wy: number, type: number, radius: number, owne
 
 /** A live shot that moved from (px, py) to (x, y) this tick, in tiles. */
 export function shot(m: FakeMatch, px: number, py: number, x: number, y: number, sourceType: number, ticks: number, kind = 0): Projectile {
-  const p = newProjectile();
-  Object.assign(p, {
+  const p: Projectile = {
     slot: m.shots.length, alive: true, kind, sourceType, ticks,
     prevX: Math.round(px * F), prevY: Math.round(py * F), x: Math.round(x * F), y: Math.round(y * F),
-  });
+    targetX: 0, targetY: 0, targetId: 0, speed: 0, attack: null, splash: 0, owner: 0, hitClass: 0,
+  };
   m.shots.push(p);
   return p;
 }

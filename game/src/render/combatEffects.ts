@@ -4,9 +4,10 @@
 // timed events in page-clock milliseconds, so effects last the same real time
 // at every match speed. Nothing here is random: variation comes from the
 // impact's position and the unit's id.
-import { PROJECTILE, ROLE, UNIT_KIND, UNIT_TYPES, type UnitDef } from '../sim/units';
-import type { ImpactRecord, Simulation } from '../sim/sim';
-import { isWater } from '../sim/world';
+// ROLE is not among the view's exports yet; it is a frozen table like the others there.
+import { ROLE } from '../sim/units';
+import { PROJECTILE, TERRAIN, UNIT_KIND, UNIT_TYPES, type ImpactRecord, type MatchView, type UnitDef } from '../sim/view';
+import type { Camera } from './camera';
 import { iconFor, iconView, tintedIcon, worldIconSize } from './icons';
 
 /** How a weapon's shots, flashes and hits look. */
@@ -128,16 +129,12 @@ const TAU = Math.PI * 2;
 const BUDGETS = { dense: [56, 26, 132], detailed: [22, 10, 64], none: [0, 0, 0] } as const;
 
 /** The camera fields and conversion the effects use. */
-export interface EffectsCamera {
-  readonly zoom: number;
-  readonly tilePx: number;
-  readonly viewW: number;
-  readonly viewH: number;
-  worldToScreen(wx: number, wy: number, out: { x: number; y: number }): { x: number; y: number };
-}
+export type EffectsCamera = Pick<Camera, 'zoom' | 'tilePx' | 'viewW' | 'viewH' | 'worldToScreen'>;
 
 /** What the effects read of a match. */
-export type EffectsSim = Pick<Simulation, 'tickCount' | 'impacts' | 'world' | 'vision' | 'projectiles' | 'areAllied' | 'factionOf'>;
+export type EffectsSim = Pick<MatchView, 'tickCount' | 'impacts' | 'projectiles' | 'isVisible' | 'areAllied' | 'factionOf'> & {
+  readonly world: Pick<MatchView['world'], 'tileAt'>;
+};
 
 type Ctx = CanvasRenderingContext2D;
 type Surface = CanvasImageSource & { width: number; height: number; getContext(kind: '2d'): Ctx | null };
@@ -253,7 +250,7 @@ export class CombatEffects {
     }
   }
 
-  private makeEvent(sim: EffectsSim, impact: ImpactRecord, wx: number, wy: number, now: number, wreck: boolean): EffectEvent {
+  private makeEvent(sim: EffectsSim, impact: Readonly<ImpactRecord>, wx: number, wy: number, now: number, wreck: boolean): EffectEvent {
     const look = profileOf(impact.sourceType, impact.radius > 0);
     const radius = impact.type >= 0 && !wreck ? NO_WRECK_RADIUS : Math.max(look.hit, impact.radius / 65536);
     return {
@@ -267,7 +264,7 @@ export class CombatEffects {
       wy,
       start: now,
       wreck,
-      water: isWater(sim.world.tileAt(Math.floor(wx), Math.floor(wy))),
+      water: sim.world.tileAt(Math.floor(wx), Math.floor(wy)) === TERRAIN.WATER,
       profile: look,
       radius,
       phase: ((impact.x ^ impact.y) & 1023) * 0.025,
@@ -377,10 +374,10 @@ export class CombatEffects {
     const tilePx = camera.tilePx;
     const puffs = this.dense ? 8 : this.detailed ? 4 : 0;
     let trailBudget = Math.min(this.smokeBudget, this.dense ? 32 : 12);
-    const store = sim.projectiles;
+    const shots = sim.projectiles;
     const pt = this.pt;
-    for (let s = 0; s < store.highWater; s++) {
-      const p = store.items[s];
+    for (let s = 0; s < shots.length; s++) {
+      const p = shots[s];
       if (!p.alive) continue;
       const dx = (p.x - p.prevX) / 65536;
       const dy = (p.y - p.prevY) / 65536;
@@ -570,6 +567,6 @@ function onScreen(p: { x: number; y: number }, camera: EffectsCamera, margin: nu
 
 /** Shown to this viewer: reveal, a spectator (answered before any team question), or the viewer's team sees the tile. */
 function seen(sim: EffectsSim, viewer: number, reveal: boolean, wx: number, wy: number): boolean {
-  return reveal || viewer < 0 || sim.vision.isVisible(viewer, Math.floor(wx), Math.floor(wy));
+  return reveal || viewer < 0 || sim.isVisible(viewer, Math.floor(wx), Math.floor(wy));
 }
 

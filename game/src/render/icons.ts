@@ -5,8 +5,7 @@
 // the caller draws its own fallback.
 //
 // Must agree with tools/artwork/, which draws the files at these paths.
-import { FACTIONS, factionById } from '../sim/factions';
-import { UNIT_KIND, type UnitDef } from '../sim/units';
+import { FACTIONS, UNIT_KIND, factionById, type UnitDef } from '../sim/view';
 
 export interface IconSource {
   /** path relative to the page */

@@ -4,6 +4,7 @@ import {
   AIR, ARTILLERY, CANNON, CombatEffects, FLAK, HEAVY, HIT_LIMIT, LIGHT_GUN, ROCKET, TRACER, WRECK_LIMIT, WRECK_COLOR,
   frac, isBurning, mod3, profiles,
 } from './combatEffects';
+import type { CombatEffectsLike } from './renderer';
 import { F, death, fakeCamera, fakeMatch, fakePage, hit, recordingContext, shot, stamps } from './combatEffects.fixture';
 
 const cam = fakeCamera();
@@ -22,6 +23,11 @@ function setup(opts: Parameters<typeof fakePage>[0] = {}) {
 }
 
 describe('look profiles', () => {
+  it('is what the renderer calls', () => {
+    const effects: CombatEffectsLike = new CombatEffects(fakePage().platform);
+    expect(effects.reduced).toEqual({ matches: false });
+  });
+
   it('gives every type the first rule that applies', () => {
     const expected = (id: number) => {
       const d = UNIT_TYPES[id];

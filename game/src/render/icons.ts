@@ -6,6 +6,7 @@
 //
 // Must agree with tools/artwork/, which draws the files at these paths.
 import { FACTIONS, UNIT_KIND, factionById, type UnitDef } from '../sim/view';
+import type { ArtworkLookup } from './renderer';
 
 export interface IconSource {
   /** path relative to the page */
@@ -320,3 +321,6 @@ export function iconCopy(name: string, color: string, size: number): HTMLCanvasE
 export function iconTintsMade(): number {
   return library().tintsMade;
 }
+
+/** The page's artwork as the renderer reads it. */
+export const pageArtwork: ArtworkLookup = Object.freeze({ iconFor, hasIcon, tintedIcon, iconView, worldIconSize, iconScale });

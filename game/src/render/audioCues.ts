@@ -8,6 +8,7 @@ import {
 } from '../sim/view';
 import type { SoundName } from './audio';
 import type { Camera, TileBounds } from './camera';
+import { isBurning as burnsOnScreen } from './combatEffects';
 
 /** tiles beyond the view that are still heard */
 export const HEARING_MARGIN = 4;
@@ -35,12 +36,8 @@ export interface CueSounds {
 /** The camera as the cues use it. */
 export type HearingCamera = Pick<Camera, 'visibleTileBounds'>;
 
+/** Whether a unit is on fire; the effects' own test, so what burns on screen is what crackles. */
 export type BurningTest = (unit: UnitView, def: UnitDef) => boolean;
-
-/** Finished, at a quarter of its hit points or less, and of a type that can burn: the test the effects draw flames by. */
-export const isBurningUnit: BurningTest = (unit, def) =>
-  !(unit.buildTotal > 0) && unit.hp * 4 <= unit.maxHp && def.kind !== UNIT_KIND.INFANTRY &&
-  def.kind !== UNIT_KIND.RESOURCE && def.mine !== true && def.isRail !== true;
 
 const SHOT_BY_ROLE: ReadonlyMap<number, SoundName> = new Map<number, SoundName>([
   [ROLE.DEFENCE, 'turret'],
@@ -119,7 +116,7 @@ export class AudioCues {
 
   constructor(
     private readonly sounds: CueSounds,
-    private readonly isBurning: BurningTest = isBurningUnit,
+    private readonly isBurning: BurningTest = burnsOnScreen,
     private readonly now: () => number = pageClock,
   ) {}
 

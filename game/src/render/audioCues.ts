@@ -127,10 +127,14 @@ export class AudioCues {
     this.lastCaptureTick = sim.tickCount;
     if (!this.sounds.ready || sim.impacts.length === 0) return;
     const bounds = camera.visibleTileBounds(sim.world, HEARING_MARGIN);
+    const pending = this.pending;
     for (const impact of sim.impacts) {
+      const weight = impactWeight(impact);
+      // PERF: a full list takes only a strictly heavier impact; most hits are not, so skip the sight test.
+      if (pending.length === MAX_IMPACTS && weight <= pending[MAX_IMPACTS - 1].weight) continue;
       if (!audible(sim, bounds, viewer, impact.x, impact.y)) continue;
       if (viewer >= 0 && typeDef(impact.type)?.hidden === true && !sim.areAllied(viewer, impact.owner ?? -1)) continue;
-      this.insert(impact);
+      this.insert(impact, weight);
     }
   }
 
@@ -187,11 +191,12 @@ export class AudioCues {
     this.lastTradeTotal = -1;
   }
 
-  private insert(impact: Readonly<ImpactRecord>): void {
-    const weight = impactWeight(impact);
+  /** Before the first lighter entry, or at the end while there is room; the list keeps the 3 heaviest. */
+  private insert(impact: Readonly<ImpactRecord>, weight: number): void {
     const pending = this.pending;
-    const at = pending.findIndex((p) => p.weight < weight);
-    if (at >= 0) pending.splice(at, 0, { impact, weight });
+    let at = 0;
+    while (at < pending.length && pending[at].weight >= weight) at++;
+    if (at < pending.length) pending.splice(at, 0, { impact, weight });
     else if (pending.length < MAX_IMPACTS) pending.push({ impact, weight });
     if (pending.length > MAX_IMPACTS) pending.pop();
   }

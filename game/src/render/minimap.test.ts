@@ -3,7 +3,7 @@ import { openGround, spawnAt } from '../sim/combat.fixture';
 import { NEUTRAL, T, UNIT_TYPES } from '../sim/units';
 import { MatchView } from '../sim/view';
 import { TERRAIN, World } from '../sim/world';
-import { bakeMinimapTerrain, dotShown, fitSize, minimapGrain } from './minimap';
+import { bakeMinimapTerrain, dotShown, fillSquare, fitSize, minimapGrain } from './minimap';
 
 describe('minimap size', () => {
   it.each([
@@ -98,5 +98,31 @@ describe('minimap dots', () => {
     u.x = u.y = 44 * 65536;
     expect(dotShown(view, u, def, 0, false)).toBe(false);
     [u.x, u.y] = [x, y];
+  });
+});
+
+describe('minimap dot squares', () => {
+  /** The red channel of a 5 × 5 black buffer after one square of red 200. */
+  function reds(x: number, y: number, size: number): number[][] {
+    const data = new Uint8ClampedArray(5 * 5 * 4);
+    fillSquare(data, 5, 5, x, y, size, 200, 0, 0);
+    return Array.from({ length: 5 }, (_, j) => Array.from({ length: 5 }, (_, i) => data[(j * 5 + i) * 4]));
+  }
+
+  it('blends each pixel by the share the square covers', () => {
+    // 2.5 pixels from 1.25: the edge pixels are three quarters covered, the corners 9/16.
+    expect(reds(1.25, 1.25, 2.5)).toEqual([
+      [0, 0, 0, 0, 0],
+      [0, 112, 150, 112, 0], // 112.5, rounded half to even by the clamped buffer
+      [0, 150, 200, 150, 0],
+      [0, 112, 150, 112, 0],
+      [0, 0, 0, 0, 0],
+    ]);
+  });
+
+  it('clips at the buffer edges', () => {
+    // From (−1, 3.5) to (1.5, 6): column 0 whole, column 1 half; row 3 half, row 4 whole.
+    const r = reds(-1, 3.5, 2.5);
+    expect(r.slice(3)).toEqual([[100, 50, 0, 0, 0], [200, 100, 0, 0, 0]]);
   });
 });

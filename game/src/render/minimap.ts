@@ -3,9 +3,11 @@
 // units and buildings show only where the viewer sees them, as on the main
 // map. Terrain never changes in a match, so it is painted once at one pixel
 // per tile and scaled up each frame; only the dots and the view box are redrawn.
+// The frame is composed in our own pixel buffer: 2,000 antialiased squares
+// of 2.5 pixels cost the canvas far more than writing their coverage here.
 import { NEUTRAL, TERRAIN, UNIT_KIND, UNIT_TYPES, type MatchView, type UnitDef, type UnitView, type World } from '../sim/view';
 import type { Camera } from './camera';
-import { teamColor } from './playerColors';
+import { hexRgb, teamColor } from './playerColors';
 import { terrainRgb } from './terrainStyle';
 
 /** the longer side, in layout pixels, at construction */
@@ -65,6 +67,30 @@ export function dotShown(view: MatchView, unit: UnitView, def: UnitDef, viewer: 
   return view.isVisible(viewer, unit.x >> 16, unit.y >> 16);
 }
 
+/**
+ * Fills the square of side `size` with its top-left corner at (x, y) into an
+ * RGBA buffer, each pixel blended by the share of it the square covers.
+ */
+export function fillSquare(data: Uint8ClampedArray, width: number, height: number,
+  x: number, y: number, size: number, r: number, g: number, b: number): void {
+  const x1 = x + size;
+  const y1 = y + size;
+  const px0 = Math.max(0, Math.floor(x));
+  const py0 = Math.max(0, Math.floor(y));
+  const px1 = Math.min(width, Math.ceil(x1));
+  const py1 = Math.min(height, Math.ceil(y1));
+  for (let py = py0; py < py1; py++) {
+    const cy = Math.min(py + 1, y1) - Math.max(py, y);
+    for (let px = px0; px < px1; px++) {
+      const a = (Math.min(px + 1, x1) - Math.max(px, x)) * cy;
+      const i = (py * width + px) * 4;
+      data[i] += (r - data[i]) * a;
+      data[i + 1] += (g - data[i + 1]) * a;
+      data[i + 2] += (b - data[i + 2]) * a;
+    }
+  }
+}
+
 export class Minimap {
   readonly canvas: HTMLCanvasElement;
   readonly sim: MatchView;
@@ -73,9 +99,14 @@ export class Minimap {
   viewerId: number;
   readonly tilesW: number;
   readonly tilesH: number;
-  /** the baked ground, tilesW × tilesH pixels */
-  readonly terrain: HTMLCanvasElement;
+  /** the baked ground, tilesW × tilesH RGBA pixels */
+  readonly terrain: Uint8ClampedArray<ArrayBuffer>;
   private dragPointer: number | null = null;
+  /** the frame being composed, and the terrain pixel each of its columns and rows shows */
+  private frame: ImageData | null = null;
+  private columnTile = new Int32Array(0);
+  private rowTile = new Int32Array(0);
+  private readonly rgbByColor = new Map<string, [number, number, number]>();
   private readonly removers: (() => void)[] = [];
 
   constructor(canvas: HTMLCanvasElement, sim: MatchView, camera: Camera, viewerId: number) {
@@ -86,11 +117,7 @@ export class Minimap {
     this.tilesW = sim.world.width;
     this.tilesH = sim.world.height;
     this.fit(MINIMAP_LONG_EDGE);
-    this.terrain = canvas.ownerDocument.createElement('canvas');
-    this.terrain.width = this.tilesW;
-    this.terrain.height = this.tilesH;
-    const pixels = bakeMinimapTerrain(sim.world, sim.mapType);
-    this.terrain.getContext('2d')?.putImageData(new ImageData(pixels, this.tilesW, this.tilesH), 0, 0);
+    this.terrain = bakeMinimapTerrain(sim.world, sim.mapType);
     const ctx = canvas.getContext('2d');
     if (ctx) ctx.imageSmoothingEnabled = false;
     this.listen('pointerdown', (e) => this.onDown(e as PointerEvent));
@@ -114,13 +141,14 @@ export class Minimap {
     if (!ctx) return;
     const W = this.canvas.width;
     const H = this.canvas.height;
+    if (W === 0 || H === 0) return;
     const sx = W / this.tilesW;
     const sy = H / this.tilesH;
-    // Resizing a canvas resets its state, smoothing included.
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(this.terrain, 0, 0, W, H);
-    this.drawDots(ctx, sx, sy, true, revealAll);
-    this.drawDots(ctx, sx, sy, false, revealAll);
+    const frame = this.frameOf(ctx, W, H);
+    this.paintTerrain(frame.data, W, H);
+    this.paintDots(frame.data, W, H, sx, sy, true, revealAll);
+    this.paintDots(frame.data, W, H, sx, sy, false, revealAll);
+    ctx.putImageData(frame, 0, 0);
     this.drawViewBox(ctx, sx, sy);
   }
 
@@ -130,24 +158,46 @@ export class Minimap {
     this.dragPointer = null;
   }
 
+  private frameOf(ctx: CanvasRenderingContext2D, W: number, H: number): ImageData {
+    if (this.frame && this.frame.width === W && this.frame.height === H) return this.frame;
+    this.frame = ctx.createImageData(W, H);
+    // Nearest tile under each pixel's centre: the terrain scaled up without smoothing.
+    this.columnTile = Int32Array.from({ length: W }, (_, i) => Math.min(this.tilesW - 1, Math.floor(((i + 0.5) * this.tilesW) / W)));
+    this.rowTile = Int32Array.from({ length: H }, (_, j) => Math.min(this.tilesH - 1, Math.floor(((j + 0.5) * this.tilesH) / H)));
+    return this.frame;
+  }
+
+  private paintTerrain(data: Uint8ClampedArray, W: number, H: number): void {
+    const terrain = this.terrain;
+    const cols = this.columnTile;
+    let o = 0;
+    for (let j = 0; j < H; j++) {
+      const row = this.rowTile[j] * this.tilesW;
+      for (let i = 0; i < W; i++, o += 4) {
+        const t = (row + cols[i]) * 4;
+        data[o] = terrain[t];
+        data[o + 1] = terrain[t + 1];
+        data[o + 2] = terrain[t + 2];
+        data[o + 3] = 255;
+      }
+    }
+  }
+
   // Structures first, so a passing unit is never hidden under a base block.
-  private drawDots(ctx: CanvasRenderingContext2D, sx: number, sy: number, structures: boolean, revealAll: boolean): void {
+  private paintDots(data: Uint8ClampedArray, W: number, H: number, sx: number, sy: number, structures: boolean, revealAll: boolean): void {
     const store = this.sim.units;
     const viewer = this.viewerId;
     const size = structures ? STRUCTURE_DOT : UNIT_DOT;
     const half = size / 2;
-    let color = '';
     for (let s = 0; s < store.highWater; s++) {
       const u = store.units[s];
       if (!u.alive) continue;
       const def = UNIT_TYPES[u.type];
       if ((def.kind === UNIT_KIND.STRUCTURE) !== structures || !dotShown(this.sim, u, def, viewer, revealAll)) continue;
-      const c = teamColor(u.owner);
-      if (c !== color) {
-        color = c;
-        ctx.fillStyle = c;
-      }
-      ctx.fillRect((u.x / 65536) * sx - half, (u.y / 65536) * sy - half, size, size);
+      const color = teamColor(u.owner);
+      let rgb = this.rgbByColor.get(color);
+      if (!rgb) this.rgbByColor.set(color, (rgb = hexRgb(color)));
+      fillSquare(data, W, H, (u.x / 65536) * sx - half, (u.y / 65536) * sy - half, size, rgb[0], rgb[1], rgb[2]);
     }
   }
 

@@ -33,6 +33,9 @@ const cameraAt = (page: Page): Promise<number[]> =>
     const c = (window as unknown as { camera: { x: number; y: number } }).camera;
     return [c.x, c.y];
   });
+/** Whether a context menu event on the canvas keeps its default action. */
+const contextMenuShown = (page: Page): Promise<boolean> =>
+  page.evaluate(() => document.querySelector('canvas')!.dispatchEvent(new MouseEvent('contextmenu', { cancelable: true, bubbles: true })));
 /** Page point over a board tile position. */
 const over = (tx: number, ty: number): [number, number] => [LEFT + tx * PX, TOP + ty * PX];
 
@@ -71,6 +74,7 @@ describe('minimap in the browser', () => {
     await page.mouse.move(...over(20, 20));
     await page.mouse.up({ button: 'right' });
     expect(await cameraAt(page)).toEqual([10, 10]);
+    expect(await contextMenuShown(page)).toBe(false);
     await page.close();
   });
 
@@ -82,6 +86,7 @@ describe('minimap in the browser', () => {
     await page.mouse.move(...over(40, 40));
     await page.mouse.up();
     expect(await cameraAt(page)).toEqual([20, 20]);
+    expect(await contextMenuShown(page)).toBe(true);
     await page.close();
   });
 });

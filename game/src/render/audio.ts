@@ -6,7 +6,8 @@
 // on the first click or key press; until then, and whenever the effects bus
 // cannot play, every sound is silently dropped.
 import { localRandom } from '../lib/localRandom';
-import { AudioCues } from './audioCues';
+import { AudioCues, type HearingCamera } from './audioCues';
+import type { MatchView } from '../sim/view';
 
 /** the most sounds at once */
 export const MAX_VOICES = 12;
@@ -231,6 +232,21 @@ export class Audio {
         if (this.ready) this.playPart(later.part);
       }, later.ms);
     }
+  }
+
+  /** Ranks the tick's impacts; the lockstep loop's per-tick hook calls it before every tick. */
+  captureImpacts(sim: MatchView, camera: HearingCamera, viewer: number): void {
+    this.cues.captureImpacts(sim, camera, viewer);
+  }
+
+  /** Plays the frame's cues, once per drawn frame after drawing. */
+  update(sim: MatchView, camera: HearingCamera, viewer: number, wreckBurning = false): void {
+    this.cues.update(sim, camera, viewer, wreckBurning);
+  }
+
+  /** The player's production and construction chimes, once per frame after `update`. */
+  noteQueues(sim: MatchView, viewer: number): void {
+    this.cues.noteQueues(sim, viewer);
   }
 
   rifle(): void { this.play('rifle'); }

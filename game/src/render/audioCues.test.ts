@@ -247,11 +247,13 @@ describe('shots and fire', () => {
     expect(crackles).toEqual([1000, 1400, 1800]);
   });
 
-  it('a burning wreck on screen crackles; a paused frame does not', () => {
+  it('a burning wreck on screen crackles; a paused frame does not, but still sounds the alarms', () => {
     const r = rig();
     expect(frame(r, -1, [[]], true)).toEqual(['fireCrackle']);
     r.clock.now += 1000;
     expect(frame(r, -1, [], true)).toEqual([]);
+    r.sim.players[0].powerDraw = 2;
+    expect(frame(r, 0, [], true)).toEqual(['powerLost']);
   });
 });
 

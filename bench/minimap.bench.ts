@@ -12,7 +12,6 @@ export async function run(): Promise<Figure[]> {
   const [browser, server] = await Promise.all([launchBrowser(), startServer()]);
   try {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    page.on('console', (m) => console.log(m.text()));
     await openHarness(page, server.origin, 'minimap-bench', resolve(import.meta.dirname, 'minimapPage.ts'));
     const { floor, minimap } = await page.evaluate(() =>
       (window as unknown as { measure: () => { floor: number[]; minimap: number[] } }).measure());

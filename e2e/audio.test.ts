@@ -55,7 +55,7 @@ async function audioPage(tracks: string[] | null, missing: string[] = [], query 
 const probe = (page: Page): Promise<Probe> => page.evaluate(() => (window as unknown as { probe: () => Probe }).probe());
 
 describe('audio engine in the browser', () => {
-  it('makes no audio context before a real click; after it the graph runs with the compressor settings and both samples decode', async () => {
+  it('makes no audio context before a real click, even one a widget stops; after it the graph runs with the compressor settings and both samples decode', async () => {
     const { page } = await audioPage([]);
     await page.waitForTimeout(200);
     expect((await probe(page)).contexts).toBe(0);

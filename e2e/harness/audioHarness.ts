@@ -38,6 +38,13 @@ if (location.search.includes('refuseFirstPlay')) {
   };
 }
 
+// The page's own widgets may stop a click or key from travelling on; the engine hears it first.
+const swallow = document.createElement('div');
+swallow.style.cssText = 'position:fixed;inset:0';
+swallow.tabIndex = 0;
+for (const type of ['click', 'keydown']) swallow.addEventListener(type, (e) => e.stopPropagation());
+document.body.append(swallow);
+
 const audio = new Audio();
 if (location.search.includes('menu')) audio.setMenuMode(true);
 audio.attach(document);

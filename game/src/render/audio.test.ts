@@ -284,6 +284,12 @@ describe('Audio sounds', () => {
     muted.audio.setSfxMuted(true);
     vi.advanceTimersByTime(200);
     expect(muted.ctx.made('oscillator')).toHaveLength(1);
+
+    // Asked for while muted, then unmuted within the pause: neither note.
+    muted.audio.built();
+    muted.audio.setSfxMuted(false);
+    vi.advanceTimersByTime(200);
+    expect(muted.ctx.made('oscillator')).toHaveLength(1);
   });
 
   it.each([

@@ -225,9 +225,11 @@ export class Audio {
       if (recipe.alsoSample && this.samples.has(recipe.alsoSample[0])) this.playSample(recipe.alsoSample);
       return;
     }
+    const wasReady = this.ready;
     for (const part of recipe.parts) this.playPart(part);
     const later = recipe.later;
-    if (later) {
+    // "Still ready": a note whose first half was never heard has no second half.
+    if (later && wasReady) {
       setTimeout(() => {
         if (this.ready) this.playPart(later.part);
       }, later.ms);

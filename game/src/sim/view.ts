@@ -102,7 +102,7 @@ export class MatchView {
     return this.#sim.railSections;
   }
   get battleRules(): boolean {
-    return this.#sim.battleRules;
+    return this.#sim.rules.battleRules;
   }
   get gameOver(): boolean {
     return this.#sim.gameOver;

@@ -126,3 +126,54 @@ describe('minimap dot squares', () => {
     expect(r.slice(3)).toEqual([[100, 50, 0, 0, 0], [200, 100, 0, 0, 0]]);
   });
 });
+
+describe('Minimap frame', () => {
+  /** A canvas stand-in: keeps the last frame put, the box stroked and the listeners installed. */
+  function fakeCanvas() {
+    const listeners = new Map<string, unknown>();
+    const drawn = { frame: null as ImageData | null, box: [] as number[] };
+    const ctx = {
+      imageSmoothingEnabled: true,
+      strokeStyle: '',
+      lineWidth: 0,
+      createImageData: (width: number, height: number) => ({ width, height, data: new Uint8ClampedArray(width * height * 4) }),
+      putImageData: (frame: ImageData) => { drawn.frame = frame; },
+      strokeRect: (...r: number[]) => { drawn.box = r; },
+    };
+    const canvas = {
+      width: 0,
+      height: 0,
+      style: {} as Record<string, string>,
+      getContext: () => ctx,
+      addEventListener: (type: string, fn: unknown) => listeners.set(type, fn),
+      removeEventListener: (type: string, fn: unknown) => { if (listeners.get(type) === fn) listeners.delete(type); },
+    };
+    return { canvas, ctx, drawn, listeners };
+  }
+
+  it('sizes itself, draws units over structures and the view box where the camera looks; dispose removes its listeners', async () => {
+    const { Minimap } = await import('./minimap');
+    const { Camera } = await import('./camera');
+    const { teamColor, hexRgb } = await import('./playerColors');
+    const sim = openGround({ players: 2 }); // 48 × 48
+    // The tank comes first in the store; the HQ is still drawn under it.
+    spawnAt(sim, T.TANK, 1, 10.5, 10.5);
+    spawnAt(sim, T.HQ, 0, 10.5, 10.5);
+    const camera = new Camera(24, 24);
+    camera.resize(400, 200); // 10 × 5 tiles at zoom 1
+    const fake = fakeCanvas();
+    const minimap = new Minimap(fake.canvas as unknown as HTMLCanvasElement, new MatchView(sim), camera, -1);
+    expect([fake.canvas.width, fake.canvas.height, fake.canvas.style.width]).toEqual([232, 232, '232px']);
+    expect(fake.ctx.imageSmoothingEnabled).toBe(false);
+    minimap.draw(false);
+    const frame = fake.drawn.frame!;
+    const at = (x: number, y: number) => Array.from(frame.data.subarray((y * 232 + x) * 4, (y * 232 + x) * 4 + 3));
+    const s = 232 / 48;
+    expect(at(Math.floor(10.5 * s), Math.floor(10.5 * s))).toEqual(hexRgb(teamColor(1)));
+    expect(fake.drawn.box.map((v) => Math.round(v * 1000) / 1000)).toEqual(
+      [(24 - 5) * s + 0.5, (24 - 2.5) * s + 0.5, 10 * s, 5 * s].map((v) => Math.round(v * 1000) / 1000));
+    expect([...fake.listeners.keys()].sort()).toEqual(['contextmenu', 'lostpointercapture', 'pointerdown', 'pointermove']);
+    minimap.dispose();
+    expect(fake.listeners.size).toBe(0);
+  });
+});

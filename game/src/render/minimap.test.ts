@@ -3,7 +3,9 @@ import { openGround, spawnAt } from '../sim/combat.fixture';
 import { NEUTRAL, T, UNIT_TYPES } from '../sim/units';
 import { MatchView } from '../sim/view';
 import { TERRAIN, World } from '../sim/world';
-import { bakeMinimapTerrain, dotShown, fillSquare, fitSize, minimapGrain } from './minimap';
+import { Camera } from './camera';
+import { bakeMinimapTerrain, dotShown, fillSquare, fitSize, Minimap, minimapGrain } from './minimap';
+import { hexRgb, teamColor } from './playerColors';
 
 describe('minimap size', () => {
   it.each([
@@ -151,10 +153,7 @@ describe('Minimap frame', () => {
     return { canvas, ctx, drawn, listeners };
   }
 
-  it('sizes itself, draws units over structures and the view box where the camera looks; dispose removes its listeners', async () => {
-    const { Minimap } = await import('./minimap');
-    const { Camera } = await import('./camera');
-    const { teamColor, hexRgb } = await import('./playerColors');
+  it('sizes itself, draws units over structures and the view box where the camera looks; dispose removes its listeners', () => {
     const sim = openGround({ players: 2 }); // 48 × 48
     // The tank comes first in the store; the HQ is still drawn under it.
     spawnAt(sim, T.TANK, 1, 10.5, 10.5);

@@ -145,16 +145,26 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
 
   // Match page: setup screen, rooms and the name dialog
   ['{0} players', '{0} بازیکن'],
+  ['Start match', 'شروع مسابقه'],
   ['v', 'در برابر'],
 
   // Match page: connection, rejoining, live watching and pause votes
   ['Live match · {0}s delay', 'تماشای زنده · {0} ثانیه تأخیر'],
+  ['Match paused.', 'مسابقه متوقف شد.'],
   ['Replaying missed turns · {0}%', 'همگام\u200Cسازی با مسابقه · {0}٪'],
   ['{0} disconnected', 'اتصال {0} قطع شد'],
   ['no answer from the game server — is it running?', 'پاسخی از سرور بازی نمی\u200Cآید — آیا سرور روشن است؟'],
 
   // Match page: top bar, dialogs, speed and result card
   ['Speed {0}×', 'سرعت {0}×'],
+  ['FPS', 'فریم بر ثانیه'],
+  ['Tick', 'تیک'],
+  ['Units', 'یگان\u200Cها'],
+  ['Selected', 'انتخاب\u200Cشده'],
+  ['Input delay', 'تأخیر ورودی'],
+  ['Sim hash', 'هش شبیه\u200Cسازی'],
+  ['Settings', 'تنظیمات'],
+  ['Asking the other players…', 'در حال پرسیدن از بازیکنان دیگر…'],
   ['{0} rating: {1} → {2} ({3}). {4} public games.', '{0} امتیاز: {1} ← {2} ({3}). {4} بازی عمومی.'],
 
   // Match page: keys card

@@ -5,8 +5,8 @@ import { applyDocumentLanguage, t, translateTree } from '../lib/i18n';
 import { freshSeed } from '../lib/localRandom';
 import { Audio } from '../render/audio';
 import { loadIcons } from '../render/icons';
-import { clearMatch, createPageMatchState, startMatch, type MatchPageEnv, type PageMatchState } from './matchDriver';
-import { planMatch, type PageMatchConfig } from './matchPlan';
+import { createPageMatchState, launchMatch, type MatchPageEnv, type PageMatchState } from './matchDriver';
+import type { PageMatchConfig } from './matchPlan';
 import { createSetup, isTouchLayout, playingSlots, type SetupState } from './matchSetup';
 
 // Page-level match state first, so that nothing the setup screen starts can find it missing.
@@ -40,32 +40,6 @@ function skirmishConfig(s: SetupState): PageMatchConfig {
   };
 }
 
-/**
- * Starts a match from the setup screen. What can be checked is checked before
- * the screen hides; a build that fails afterwards is dropped and the screen
- * comes back with the message, Start still usable.
- */
-function startFromSetup(config: PageMatchConfig, note: HTMLElement): void {
-  const root = setup.root!;
-  const env = pageEnv();
-  let plan;
-  try {
-    plan = planMatch(config, env.touch);
-  } catch (err) {
-    note.textContent = err instanceof Error ? err.message : String(err);
-    return;
-  }
-  note.textContent = '';
-  root.classList.add('hidden');
-  try {
-    startMatch(config, env, plan);
-  } catch (err) {
-    clearMatch(env);
-    root.classList.remove('hidden');
-    note.textContent = err instanceof Error ? err.message : String(err);
-  }
-}
-
 /** The setup screen: for now only the Start button of the default skirmish. */
 function buildSetupScreen(): void {
   const root = setup.root;
@@ -82,7 +56,7 @@ function buildSetupScreen(): void {
   const note = document.createElement('p');
   note.className = 'setup-note';
   note.setAttribute('role', 'alert');
-  start.onclick = () => startFromSetup(skirmishConfig(setup), note);
+  start.onclick = () => launchMatch(skirmishConfig(setup), pageEnv(), root, note);
   panel.append(title, start, note);
   root.append(panel);
 }

@@ -114,6 +114,15 @@ export function delayText(ticks: number): string {
 export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: MatchPlan = planMatch(config, env.touch)): RunningMatch {
   const { doc, win, audio, state } = env;
   const generation = clearMatch(env);
+  // Every page listener is noted as it goes on, so a build that fails halfway leaves none behind.
+  const removers: (() => void)[] = [];
+  const listen = (type: string, handler: (e: never) => void): void => {
+    win.addEventListener(type, handler as EventListener);
+    removers.push(() => win.removeEventListener(type, handler as EventListener));
+  };
+  state.removeMatchHandlers = () => {
+    for (const remove of removers.splice(0)) remove();
+  };
 
   const sim = createMatch(plan.world);
   const view = new MatchView(sim);
@@ -153,7 +162,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
   };
   const onResize = (): void => renderer.resize(camera);
   const onResizeMinimap = (): void => fitMinimap();
-  win.addEventListener('resize', onResize);
+  listen('resize', onResize);
 
   const hudDelay = doc.getElementById('hud-delay');
   if (hudDelay) hudDelay.textContent = delayText(lockstep.inputDelay);
@@ -184,6 +193,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
   const minimapCanvas = doc.getElementById('minimap') as HTMLCanvasElement | null;
   if (minimapCanvas) {
     minimap = env.makeMinimap ? env.makeMinimap(minimapCanvas, view, camera, plan.viewer) : new Minimap(minimapCanvas, view, camera, plan.viewer);
+    state.disposeMatchInput = () => minimap?.dispose();
   }
   const fitMinimap = (): void => {
     if (!minimap) return;
@@ -195,8 +205,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
     }
   };
   fitMinimap();
-  win.addEventListener('resize', onResizeMinimap);
-  state.disposeMatchInput = () => minimap?.dispose();
+  listen('resize', onResizeMinimap);
 
   const match: RunningMatch = {
     plan, sim, view, transport, lockstep, recorder, camera, renderer, graphics, minimap, clock, hooks,
@@ -264,12 +273,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
     togglePrimer: plan.observing ? undefined : () => {},
     stepSpeed: (step) => stepSpeed(controls, step),
   });
-  win.addEventListener('keydown', onKey);
-  state.removeMatchHandlers = () => {
-    win.removeEventListener('keydown', onKey);
-    win.removeEventListener('resize', onResize);
-    win.removeEventListener('resize', onResizeMinimap);
-  };
+  listen('keydown', onKey);
 
   (win as unknown as { game: unknown }).game = {
     sim, camera, input, lockstep, renderer, minimap, buildPanel: undefined, toFloat, audio, settings: undefined,
@@ -280,3 +284,30 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
 }
 
 const NO_SELECTION: ReadonlySet<number> = new Set();
+
+/**
+ * Starts a match from a screen: what can be checked is checked before the
+ * screen hides; a build that fails afterwards is dropped and the screen comes
+ * back with the message (as the code wrote it), its controls still usable.
+ * Returns the match, or none when it did not start.
+ */
+export function launchMatch(config: PageMatchConfig, env: MatchPageEnv, screen: HTMLElement, note: HTMLElement): RunningMatch | undefined {
+  const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+  let plan: MatchPlan;
+  try {
+    plan = planMatch(config, env.touch);
+  } catch (err) {
+    note.textContent = message(err);
+    return undefined;
+  }
+  note.textContent = '';
+  screen.classList.add('hidden');
+  try {
+    return startMatch(config, env, plan);
+  } catch (err) {
+    clearMatch(env);
+    screen.classList.remove('hidden');
+    note.textContent = message(err);
+    return undefined;
+  }
+}

@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Audio } from '../render/audio';
+import type { Renderer } from '../render/renderer';
+import { createPageMatchState, launchMatch, startMatch, type MatchPageEnv } from './matchDriver';
+import type { PageMatchConfig } from './matchPlan';
+
+const SKIRMISH: PageMatchConfig = {
+  seed: 11, map: 'river-bend', reveal: true, fieldRules: true, battleRules: true,
+  slots: [{ human: true, team: 0, faction: -1 }, { human: false, team: 1, faction: -1 }],
+};
+
+function stubRenderer(): Renderer {
+  return {
+    combat: { active: [] }, effects: true,
+    setPixelCap() {}, resize() {}, draw() {}, captureCombat() {}, megapixels: () => 1,
+  } as unknown as Renderer;
+}
+
+const audio = { setMenuMode() {}, captureImpacts() {}, update() {}, noteQueues() {} } as unknown as Audio;
+
+let frames: ((now: number) => void)[];
+let env: MatchPageEnv;
+let listeners: Map<string, number>;
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="setup"><button id="start-btn">Start</button><p id="note"></p></div>'
+    + '<canvas id="view"></canvas><dd id="hud-delay"></dd><dd id="hud-tick"></dd><div id="result" class="hidden"></div>';
+  frames = [];
+  listeners = new Map();
+  const add = window.addEventListener.bind(window);
+  const remove = window.removeEventListener.bind(window);
+  vi.spyOn(window, 'addEventListener').mockImplementation((type, handler, options) => {
+    listeners.set(type, (listeners.get(type) ?? 0) + 1);
+    add(type, handler, options);
+  });
+  vi.spyOn(window, 'removeEventListener').mockImplementation((type, handler, options) => {
+    listeners.set(type, (listeners.get(type) ?? 0) - 1);
+    remove(type, handler, options);
+  });
+  env = {
+    doc: document, win: window, touch: false, audio, state: createPageMatchState(),
+    makeRenderer: stubRenderer,
+    requestFrame: (cb) => void frames.push(cb),
+  };
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('startMatch on the page', () => {
+  it('a second match leaves one key handler and one pair of resize handlers, and the first loop stops', () => {
+    const first = startMatch(SKIRMISH, env);
+    const second = startMatch(SKIRMISH, env);
+    expect([listeners.get('keydown'), listeners.get('resize')]).toEqual([1, 2]);
+    expect(frames).toHaveLength(2);
+    frames[0](0);
+    frames[0](1000);
+    expect(frames).toHaveLength(2);
+    frames[1](0);
+    frames[1](100);
+    expect(frames).toHaveLength(4);
+    expect(first.sim.tickCount).toBe(0);
+    expect(second.sim.tickCount).toBeGreaterThan(0);
+    expect(document.body.classList.contains('match-active')).toBe(true);
+    expect(document.getElementById('hud-delay')!.textContent).toBe('4 tick (200 ms)');
+  });
+
+  it('speeds up on Equal and down on NumpadSubtract, each key losing its browser action', () => {
+    const match = startMatch(SKIRMISH, env);
+    const press = (code: string) => {
+      const e = new KeyboardEvent('keydown', { code, cancelable: true });
+      window.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect([press('Equal'), press('Equal'), press('Equal')]).toEqual([true, true, true]);
+    expect([match.clock.matchSpeed, match.lockstep.speed]).toEqual([8, 8]);
+    expect(press('NumpadSubtract')).toBe(true);
+    expect(match.clock.matchSpeed).toBe(4);
+    expect(press('KeyQ')).toBe(false);
+  });
+
+  it('a build that throws after the screen hides is dropped and the screen comes back with the message, Start still working', () => {
+    const screen = document.getElementById('setup')!;
+    const note = document.getElementById('note')!;
+    let fail = true;
+    env.makeRenderer = () => {
+      if (fail) throw new Error('This browser cannot draw the match: no 2D canvas.');
+      return stubRenderer();
+    };
+    expect(launchMatch(SKIRMISH, env, screen, note)).toBeUndefined();
+    expect(screen.classList.contains('hidden')).toBe(false);
+    expect(note.textContent).toBe('This browser cannot draw the match: no 2D canvas.');
+    expect(document.body.classList.contains('match-active')).toBe(false);
+    expect([listeners.get('keydown') ?? 0, listeners.get('resize') ?? 0]).toEqual([0, 0]);
+    expect(env.state.matchGeneration).toBe(2);
+
+    fail = false;
+    const match = launchMatch(SKIRMISH, env, screen, note);
+    expect(match).toBeDefined();
+    expect(screen.classList.contains('hidden')).toBe(true);
+    expect(note.textContent).toBe('');
+  });
+
+  it('a configuration the board cannot seat is refused before the screen hides', () => {
+    const screen = document.getElementById('setup')!;
+    const note = document.getElementById('note')!;
+    const slots = Array.from({ length: 5 }, (_, i) => ({ human: i === 0, team: i }));
+    expect(launchMatch({ ...SKIRMISH, map: 'four-gates', slots }, env, screen, note)).toBeUndefined();
+    expect(screen.classList.contains('hidden')).toBe(false);
+    expect(note.textContent).toBe('match has 5 players but board four-gates has 4 starts');
+    expect(env.state.matchGeneration).toBe(0);
+  });
+});

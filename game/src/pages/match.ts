@@ -8,6 +8,7 @@ import { loadIcons } from '../render/icons';
 import { createPageMatchState, launchMatch, type MatchPageEnv, type PageMatchState } from './matchDriver';
 import type { PageMatchConfig } from './matchPlan';
 import { createSetup, isTouchLayout, playingSlots, type SetupState } from './matchSetup';
+import { pageWarmUpHost, warmUp } from './matchWarmUp';
 
 // Page-level match state first, so that nothing the setup screen starts can find it missing.
 const matchState: PageMatchState = createPageMatchState();
@@ -83,4 +84,5 @@ export function startUp(): void {
   // 7. The setup screen.
   buildSetupScreen();
   // 8. The page-level match state was made at module load, before anything above could start a match.
+  void warmUp(pageWarmUpHost(() => matchState.matchGeneration > 0));
 }

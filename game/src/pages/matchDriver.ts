@@ -81,6 +81,8 @@ export interface RunningMatch {
   readonly clock: MatchClock;
   readonly loop: FrameLoop;
   readonly hooks: SettingsHooks;
+  /** the account that keeps this match as a practice game; none until the account client is on the page */
+  readonly practiceAccount: number | null;
   viewer: number;
   revealAll: boolean;
 }
@@ -90,6 +92,10 @@ export function clearMatch(env: Pick<MatchPageEnv, 'doc' | 'state'>): number {
   const { doc, state } = env;
   state.disposeMatchInput();
   state.disposeMatchInput = () => {};
+  for (const id of ['groups-dialog', 'eliminated-dialog']) {
+    const dialog = doc.getElementById(id) as HTMLDialogElement | null;
+    if (dialog?.open) dialog.close();
+  }
   state.matchGeneration++;
   for (const id of ['replay-bar', 'management', 'settings']) doc.getElementById(id)?.remove();
   const standings = doc.getElementById('standings');
@@ -148,6 +154,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
   const defaultPixelCap: GraphicsSetting = env.touch ? 'auto' : 1.25;
   const graphics = new AdaptiveGraphics(env.savedPixelCap ? env.savedPixelCap(defaultPixelCap) : defaultPixelCap);
   renderer.setPixelCap(graphics.current.cap);
+  renderer.effects = graphics.current.effects;
   // The input controller, build panel, economy readout, touch bar and settings panel mount here as they arrive.
   const input: (FrameInput & { notice: string | null; noticeBad: boolean }) | undefined = undefined;
 
@@ -209,6 +216,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
 
   const match: RunningMatch = {
     plan, sim, view, transport, lockstep, recorder, camera, renderer, graphics, minimap, clock, hooks,
+    practiceAccount: null,
     viewer: plan.viewer,
     revealAll: plan.revealAll,
     loop: undefined as unknown as FrameLoop,

@@ -236,8 +236,9 @@ const strokes = (ctx: ReturnType<typeof recordingContext>) => ctx.calls.filter((
 const fills = (ctx: ReturnType<typeof recordingContext>) => ctx.calls.filter((c) => c.op === 'fill').map((c) => c.fill);
 
 describe('drawing', () => {
-  it('draws everything at the detailed level', () => {
+  it('draws everything at the detailed level and hands the context back as it found it', () => {
     const { ctx, fx } = drawScene();
+    expect([ctx.globalAlpha, ctx.lineCap]).toEqual([1, 'butt']);
     const drawn = stamps(ctx.calls);
     for (const tag of ['scorch', 'surface7', 'flare', 'exhaust', 'smoke', 'fire0', 'fire1', 'fire2']) {
       expect(drawn.some((t) => t === tag) || (tag.startsWith('fire') && drawn.some((t) => t.startsWith('fire')))).toBe(true);

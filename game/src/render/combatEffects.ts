@@ -406,6 +406,7 @@ export class CombatEffects {
   drawDamage(ctx: Ctx, unit: DamagedUnit, def: UnitDef, x: number, y: number, r: number): void {
     if (!this.enabled || this.damageBudget <= 0 || unit.isBuilding || !canBurn(def) || unit.hp * 2 > unit.maxHp) return;
     this.damageBudget -= this.fireAndSmoke(ctx, x, y, 0.63 * r, unit.id * 0.37, isBurning(unit, def), 0.84, this.damageBudget);
+    ctx.globalAlpha = 1;
   }
 
   /** Every live projectile, placed between its last two positions by `alpha`. */
@@ -462,6 +463,8 @@ export class CombatEffects {
       ctx.lineWidth = Math.max(1, look.width * 0.75 * z);
       strokeLine(ctx, hx - ux * core, hy - uy * core, hx + ux * 1.6 * z, hy + uy * 1.6 * z);
     }
+    ctx.globalAlpha = 1;
+    ctx.lineCap = 'butt';
   }
 
   /** Flashes, rings, sparks and smoke of the active events: after units and projectiles, under the fog. */
@@ -511,6 +514,7 @@ export class CombatEffects {
       }
     }
     ctx.globalAlpha = 1;
+    ctx.lineCap = 'butt';
   }
 
   /** Flames (when on) and rising smoke puffs at a point; returns the puffs drawn. */

@@ -318,17 +318,23 @@ describe('screenshots', () => {
     const [a, b] = await call<[number, number][]>(page, 'computer', { map: 'river-bend', players: 2, seed: 11 });
     await call(page, 'tick', 400);
     await call(page, 'size', 1280, 720);
-    // A third of the way toward the other army: the base, its track and the fog beyond.
-    await call(page, 'look', a[0] + (b[0] - a[0]) / 3, a[1] + (b[1] - a[1]) / 3, 2);
+    // Twelve tiles from the base toward the other army: the base, its track and the fog beyond.
+    const len = Math.hypot(b[0] - a[0], b[1] - a[1]);
+    const cx = Math.round(a[0] + ((b[0] - a[0]) / len) * 12);
+    const cy = Math.round(a[1] + ((b[1] - a[1]) / len) * 12);
+    await call(page, 'look', cx, cy, 2);
+    // The army has seen further than it sees now: explored ground right of the view's middle, never-seen ground beyond.
+    await call(page, 'vis', 0, cx + 4, cy - 12, cx + 9, cy + 12, 1);
+    await call(page, 'vis', 0, cx + 10, cy - 12, cx + 20, cy + 12, 0);
     await call(page, 'rails', [
-      { id: -40, owner: 0, tx: a[0] + 4.5, ty: a[1] - 1.5, chainId: 0 },
-      { id: -41, owner: 0, tx: a[0] + 8.5, ty: a[1] - 1.5, chainId: 0 },
-      { id: -42, owner: 0, tx: a[0] + 12.5, ty: a[1] + 0.5, chainId: 0 },
+      { id: -40, owner: 0, tx: cx - 9.5, ty: cy - 3.5, chainId: 0 },
+      { id: -41, owner: 0, tx: cx - 5.5, ty: cy - 4.5, chainId: 0 },
+      { id: -42, owner: 0, tx: cx - 1.5, ty: cy - 2.5, chainId: 0 },
     ]);
     const selection = await call<number[]>(page, 'ids', 0, 12);
     await draw(page, {
       viewer: 0, reveal: false, selection,
-      ghost: { tx: a[0] + 6, ty: a[1] + 4, type: T.RAILWAY, player: 0, reason: 'Too close to enemy forces' },
+      ghost: { tx: cx - 4, ty: cy + 2, type: T.RAILWAY, player: 0, reason: 'Too close to enemy forces' },
       drag: { x0: 200, y0: 150, x1: 420, y1: 300 },
       labels: selection.slice(0, 3).map((id) => [id, '1/3']),
     });

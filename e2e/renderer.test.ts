@@ -253,6 +253,64 @@ describe('gun recoil', () => {
   });
 });
 
+describe('walking and tags', () => {
+  it('bobs a walking soldier\'s art but not a standing one\'s', async () => {
+    const { page, context } = await open();
+    await call(page, 'artwork', true);
+    await board(page);
+    await call(page, 'look', 20, 20, 3);
+    const id = await call<number>(page, 'spawn', T.MACHINE_GUNNER, 0, 20, 20, { facing: 0 });
+    // gait = sin((tick + 7 id) × 0.55): find a tick near +1 and one near −1.
+    const ticks = Array.from({ length: 40 }, (_, t) => t);
+    const gait = (t: number): number => Math.sin((t + id * 7) * 0.55);
+    const up = ticks.reduce((a, t) => (gait(t) > gait(a) ? t : a));
+    const down = ticks.reduce((a, t) => (gait(t) < gait(a) ? t : a));
+    /** Mean row of the white nose. */
+    const noseRow = async (): Promise<number> => {
+      const px = await region(page, 440, 240, 120, 120);
+      let sum = 0;
+      let n = 0;
+      for (let i = 0; i < px.length; i += 3) {
+        if (px[i] > 240 && px[i + 1] > 240 && px[i + 2] > 240) {
+          sum += Math.floor(i / 3 / 120);
+          n++;
+        }
+      }
+      expect(n).toBeGreaterThan(0);
+      return sum / n;
+    };
+    const rows = async (): Promise<number[]> => {
+      const out: number[] = [];
+      for (const t of [up, down]) {
+        await call(page, 'setTick', t);
+        await draw(page);
+        out.push(await noseRow());
+      }
+      return out;
+    };
+    const [standUp, standDown] = await rows();
+    expect(standUp).toBe(standDown);
+    await call(page, 'set', id, { prevX: Math.round(19.9 * 65536) });
+    const [walkUp, walkDown] = await rows();
+    const r = (await call<number>(page, 'radius', T.MACHINE_GUNNER)) * 120;
+    expect(walkUp - walkDown).toBeGreaterThan(0.1 * r);
+    await context.close();
+  });
+
+  it('tags the viewer\'s own units with their groups, never an ally\'s', async () => {
+    const { page, context } = await open();
+    await board(page);
+    const own = await call<number>(page, 'spawn', T.TANK, 1, 18.5, 20.5);
+    const ally = await call<number>(page, 'spawn', T.TANK, 3, 22.5, 20.5);
+    const r = Math.max(8, (await call<number>(page, 'radius', T.TANK)) * 80);
+    await call(page, 'vis', 1, ...ALL, 2);
+    await draw(page, { viewer: 1, labels: [[own, '1/3'], [ally, '2']] });
+    expect(await pixel(page, sx(18) + r + 3, sy(20) - r - 7)).toEqual([0x12, 0x15, 0x1a]);
+    expect(await pixel(page, sx(22) + r + 3, sy(20) - r - 7)).not.toEqual([0x12, 0x15, 0x1a]);
+    await context.close();
+  });
+});
+
 describe('pixel density', () => {
   it('backs a 1000 × 600 view at 1250 × 750 under cap 1.25 and 650 × 390 under 0.65 on a ratio-2 display; a same-size resize keeps the pixels', async () => {
     const { page, context } = await open({ scale: 2 });

@@ -109,6 +109,9 @@ const harness = {
   kill(id: number) {
     sim.units.kill(sim.units.get(id)!);
   },
+  setTick(n: number) {
+    sim.tickCount = n;
+  },
   /** Runs ticks with no orders; a computer match moves by itself. */
   tick(n: number) {
     for (let i = 0; i < n; i++) sim.tick([]);

@@ -610,24 +610,26 @@ export class Renderer {
     if (view.view === 'top') heading = headingStep(angle + gait * 0.045);
     else mirror = (Math.cos(angle) < 0) === (view.faces === 'right');
     const step = sizeStep(r);
-    const key = (((this._sprites.nameId(name) * 256 + this._sprites.colorId(color)) * 256 + step) * HEADING_STEPS + heading) * 8
-      + recoil * 2 + (mirror ? 1 : 0);
+    // The bob moves the art, not its disc, in five steps of a fifth of its ±0.1 r.
+    const bob = walking ? Math.round(gait * 2) + 2 : 2;
+    const key = ((((this._sprites.nameId(name) * 256 + this._sprites.colorId(color)) * 256 + step) * HEADING_STEPS + heading) * 8
+      + recoil * 2 + (mirror ? 1 : 0)) * 5 + bob;
     let sprite = this._sprites.get(key);
     if (sprite === undefined) {
-      sprite = this._composeIcon(def, name, image, unit.owner, stepRadius(step), view.view === 'top', heading, mirror, recoil);
+      const rr = stepRadius(step);
+      sprite = this._composeIcon(def, name, image, unit.owner, rr, view.view === 'top', heading, mirror, recoil, ((bob - 2) / 2) * 0.1 * rr);
       this._sprites.put(key, sprite);
     }
-    // The bob moves the whole sprite; recoil is drawn into it.
-    ctx.drawImage(sprite.surface, Math.round(sx - sprite.half), Math.round(sy + gait * r * 0.1 - sprite.half));
+    ctx.drawImage(sprite.surface, Math.round(sx - sprite.half), Math.round(sy - sprite.half));
     return true;
   }
 
   private _composeIcon(
     def: UnitDef, name: string, image: CanvasImageSource, owner: number,
-    r: number, top: boolean, heading: number, mirror: boolean, recoil: number,
+    r: number, top: boolean, heading: number, mirror: boolean, recoil: number, bob: number,
   ): Sprite {
     const size = this.artwork.worldIconSize(def, name, r);
-    const reach = Math.max(1.12 * r, size * Math.SQRT2 + recoil * 0.07 * r) + 2;
+    const reach = Math.max(1.12 * r, size * Math.SQRT2 + recoil * 0.07 * r + Math.abs(bob)) + 2;
     const half = Math.ceil(reach);
     const surface = makeSurface(half * 2, half * 2);
     const c = surface.getContext('2d') as Ctx;
@@ -639,6 +641,7 @@ export class Renderer {
     c.beginPath();
     c.arc(0, 0, 1.02 * r, 0, FULL_TURN);
     c.stroke();
+    c.translate(0, bob);
     if (top) c.rotate((heading / HEADING_STEPS) * FULL_TURN + Math.PI / 2);
     else if (mirror) c.scale(-1, 1);
     // Recoil pushes the art toward its tail, its own downward axis.

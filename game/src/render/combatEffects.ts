@@ -4,9 +4,7 @@
 // timed events in page-clock milliseconds, so effects last the same real time
 // at every match speed. Nothing here is random: variation comes from the
 // impact's position and the unit's id.
-// ROLE is not among the view's exports yet; it is a frozen table like the others there.
-import { ROLE } from '../sim/units';
-import { PROJECTILE, TERRAIN, UNIT_KIND, UNIT_TYPES, type ImpactRecord, type MatchView, type UnitDef } from '../sim/view';
+import { PROJECTILE, ROLE, TERRAIN, UNIT_KIND, UNIT_TYPES, type ImpactRecord, type MatchView, type UnitDef } from '../sim/view';
 import type { Camera } from './camera';
 import { iconFor, iconView, tintedIcon, worldIconSize } from './icons';
 

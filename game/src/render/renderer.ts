@@ -4,6 +4,7 @@
 // were baked from changes, and every moving thing is placed between ticks by
 // the interpolation fraction.
 import { t } from '../lib/i18n';
+import type { TextKey } from '../lib/i18nKeys';
 import {
   ANGLE_FULL, LINK_RANGE, NEUTRAL, PROJECTILE, UNIT_KIND, UNIT_TYPES, VIS,
   type MatchView, type UnitDef, type UnitView, type World,
@@ -1159,7 +1160,7 @@ export class Renderer {
       ctx.textAlign = 'center';
       ctx.textBaseline = 'alphabetic';
       ctx.fillStyle = 'rgba(255, 255, 255, 0.92)';
-      ctx.fillText(t(placement.reason!), p.x, p.y - r - 8);
+      ctx.fillText(t(placement.reason as TextKey), p.x, p.y - r - 8);
     }
   }
 

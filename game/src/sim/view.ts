@@ -11,7 +11,7 @@ import type { World } from './world';
 
 export { ANGLE_FULL, toFloat, fromFloat, type Angle, type Fixed } from './fixed';
 export { TICK_MS, TICK_RATE, BUILD_RADIUS, MAX_PLAYERS } from './constants';
-export { NEUTRAL, PROJECTILE, UNIT_KIND, UNIT_TYPES, type UnitDef } from './units';
+export { NEUTRAL, PROJECTILE, ROLE, UNIT_KIND, UNIT_TYPES, type UnitDef } from './units';
 export { FACTION, FACTIONS, factionById } from './factions';
 export { VIS, VISION_PERIOD, type RememberedBuilding, type Vis } from './vision';
 export { LINK_RANGE, type RailSection } from './railway';
@@ -101,7 +101,7 @@ export class MatchView {
     return this.#sim.railSections;
   }
   get battleRules(): boolean {
-    return this.#sim.battleRules;
+    return this.#sim.rules.battleRules;
   }
   get gameOver(): boolean {
     return this.#sim.gameOver;

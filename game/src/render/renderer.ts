@@ -3,7 +3,7 @@
 // controls hand it; baked terrain and fog are redrawn only when what they
 // were baked from changes, and every moving thing is placed between ticks by
 // the interpolation fraction.
-import { t } from '../lib/i18n';
+import { serverText } from '../lib/i18n';
 import {
   ANGLE_FULL, LINK_RANGE, NEUTRAL, PROJECTILE, UNIT_KIND, UNIT_TYPES, VIS,
   type MatchView, type UnitDef, type UnitView, type World,
@@ -1220,7 +1220,7 @@ export class Renderer {
       ctx.textAlign = 'center';
       ctx.textBaseline = 'alphabetic';
       ctx.fillStyle = 'rgba(255, 255, 255, 0.92)';
-      ctx.fillText(t(placement.reason!), p.x, p.y - r - 8);
+      ctx.fillText(serverText(placement.reason!), p.x, p.y - r - 8);
     }
   }
 

@@ -19,6 +19,7 @@ export { TERRAIN, isArena, type Board, type Cover, type View, type World } from 
 export { MAPS, mapById } from './boards/catalogue';
 export type { ImpactRecord, PlayerRecord } from './sim';
 export type { Projectile } from './combat';
+export { ROLE, type Role } from './units';
 
 /** A unit as screens see it: every field read-only. */
 export type UnitView = Readonly<Unit>;
@@ -101,7 +102,7 @@ export class MatchView {
     return this.#sim.railSections;
   }
   get battleRules(): boolean {
-    return this.#sim.battleRules;
+    return this.#sim.rules.battleRules;
   }
   get gameOver(): boolean {
     return this.#sim.gameOver;

@@ -3,7 +3,8 @@
 // Scenarios (bench/renderPage.ts): a 1920 × 1080 frame at pixel ratio 1 and
 // zoom 0.5 on the whole Earth with fog, 2,000 visible mobile units of mixed
 // kinds, 100 of them selected and damaged; the terrain and fog passes alone;
-// a whole-Earth fog re-bake; the rail pass over 1,000 sections of 20 players;
+// a whole-Earth fog re-bake; the rail pass over 1,000 sections of 20 players
+// (through its view copy, and redrawn as when the camera moves);
 // the whole-Earth terrain bake; the unit sprite cache after the frames.
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -37,12 +38,14 @@ export async function run(): Promise<Figure[]> {
     fog.note = `${(fog.median / F).toFixed(3)} F; at most 0.15 F`;
     const rail = ms('render: rail pass, 1,000 sections of 20 players', 'rail', '');
     rail.note = `${(rail.median / F).toFixed(3)} F; at most 0.1 F`;
+    const railRedrawn = ms('render: rail pass redrawn (camera moved or track changed)', 'railRedrawn', '');
+    railRedrawn.note = `${(railRedrawn.median / F).toFixed(3)} F`;
     const bake = s.bake as number;
     const mb = (s.spriteBytes as number) / 1024 / 1024;
     return [
       { name: 'render: floor B, one 1920 × 1080 blit', ...summarise(s.blit as number[], false), unit: 'ms' },
       { name: 'render: floor F, B + 2,000 plain 24 px blits', median: F, worst: summarise(s.blit as number[], false).worst + summarise(s.small as number[], false).worst, unit: 'ms' },
-      frame, layers, fog, rail,
+      frame, layers, fog, rail, railRedrawn,
       { name: 'render: whole-Earth terrain bake', median: bake, worst: bake, unit: 'ms', note: `${(bake / F).toFixed(1)} F; at most 40 F` },
       { name: 'render: unit sprite cache', median: mb, worst: mb, unit: 'MB', note: `${s.spriteCount} sprites; at most 64 MB` },
     ];

@@ -131,8 +131,9 @@ export function run(): Record<string, number[] | number> {
   renderer.reveal = true;
   renderer.viewer = -1;
   // The frame's own camera: the pass culls to the view before it looks at pairs.
-  const rail = time(40, () => renderer._drawRailLinks(renderer.ctx, view, camera), renderer.ctx);
-  return { bake, blit, small, frames, layers, fogBake, rail, spriteBytes: sprites.bytes, spriteCount: sprites.sprites };
+  const rail = time(40, () => renderer._drawTrack(renderer.ctx, view, camera), renderer.ctx);
+  const railRedrawn = time(40, () => renderer._drawRailLinks(renderer.ctx, view, camera), renderer.ctx);
+  return { bake, blit, small, frames, layers, fogBake, rail, railRedrawn, spriteBytes: sprites.bytes, spriteCount: sprites.sprites };
 }
 
 Object.assign(window, { renderBench: { run } });

@@ -3,8 +3,7 @@
 // controls hand it; baked terrain and fog are redrawn only when what they
 // were baked from changes, and every moving thing is placed between ticks by
 // the interpolation fraction.
-import { t } from '../lib/i18n';
-import type { TextKey } from '../lib/i18nKeys';
+import { serverText } from '../lib/i18n';
 import {
   ANGLE_FULL, LINK_RANGE, NEUTRAL, PROJECTILE, UNIT_KIND, UNIT_TYPES, VIS,
   type MatchView, type UnitDef, type UnitView, type World,
@@ -247,6 +246,23 @@ interface LayerView {
   dpr: number;
 }
 
+/** The track drawn for one camera, section list, viewer and state of exploration. */
+interface TrackView {
+  surface: Surface | null;
+  sections: readonly unknown[] | null;
+  /** links drawn into it; none means nothing to copy */
+  links: number;
+  version: number;
+  viewer: number;
+  reveal: boolean;
+  x: number;
+  y: number;
+  zoom: number;
+  w: number;
+  h: number;
+  dpr: number;
+}
+
 function newLayerView(): LayerView {
   return { surface: null, stale: true, x: NaN, y: NaN, zoom: NaN, w: NaN, h: NaN, dpr: NaN };
 }
@@ -312,6 +328,9 @@ export class Renderer {
   private _fogVersion = -1;
   private _fogViewer = -2;
   private readonly _terrainView = newLayerView();
+  private readonly _trackView: TrackView = {
+    surface: null, sections: null, links: 0, version: -2, viewer: -2, reveal: false, x: NaN, y: NaN, zoom: NaN, w: NaN, h: NaN, dpr: NaN,
+  };
   private readonly _fogView = newLayerView();
   private readonly _sprites = new SpriteCache();
   private readonly _structures = new EntryList();
@@ -395,7 +414,7 @@ export class Renderer {
     ctx.fillRect(0, 0, camera.viewW, camera.viewH);
     this.combat.begin(sim, camera, viewer, reveal, this.effects, this.pixelCap);
     this._drawTerrain(ctx, sim.world, camera, sim.mapType || 'earth');
-    this._drawRailLinks(ctx, sim, camera);
+    this._drawTrack(ctx, sim, camera);
     this.combat.drawGround(ctx, sim, camera);
     this._drawGoalMarkers(ctx, sim, camera, selection);
     this._drawRallyLines(ctx, sim, camera, selection);
@@ -818,6 +837,46 @@ export class Renderer {
 
   // ---- Overlays ----
 
+  /**
+   * The track through a view-sized copy, redrawn only when the camera, the
+   * section list (rebuilt on its own clock), the viewer or — for another
+   * side's track — what the viewer has explored changes.
+   */
+  _drawTrack(ctx: Ctx, sim: MatchView, camera: Camera): void {
+    const sections = sim.railSections;
+    if (!sections || sections.length < 2) return;
+    const cache = this._trackView;
+    const version = this.reveal || this.viewer < 0 ? -1 : sim.visionVersion;
+    const bw = this.canvas.width;
+    const bh = this.canvas.height;
+    if (bw === 0 || bh === 0) return;
+    if (cache.sections !== sections || cache.version !== version || cache.viewer !== this.viewer || cache.reveal !== this.reveal
+      || cache.x !== camera.x || cache.y !== camera.y || cache.zoom !== camera.zoom || cache.w !== camera.viewW
+      || cache.h !== camera.viewH || cache.dpr !== this.dpr || !cache.surface || cache.surface.width !== bw || cache.surface.height !== bh) {
+      if (!cache.surface || cache.surface.width !== bw || cache.surface.height !== bh) cache.surface = makeSurface(bw, bh);
+      const c = cache.surface.getContext('2d') as Ctx;
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, bw, bh);
+      c.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+      cache.links = this._drawRailLinks(c, sim, camera);
+      cache.sections = sections;
+      cache.version = version;
+      cache.viewer = this.viewer;
+      cache.reveal = this.reveal;
+      cache.x = camera.x;
+      cache.y = camera.y;
+      cache.zoom = camera.zoom;
+      cache.w = camera.viewW;
+      cache.h = camera.viewH;
+      cache.dpr = this.dpr;
+    }
+    if (cache.links === 0) return;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(cache.surface!, 0, 0);
+    ctx.restore();
+  }
+
   /** Whether the viewer is shown a rail section: track is seen wherever its ground was explored. */
   _railVisible(sim: MatchView, section: { owner: number; x: number; y: number }): boolean {
     if (this.reveal || this.viewer < 0) return true;
@@ -831,9 +890,9 @@ export class Renderer {
    * chain, so only pairs that can link are looked at; pairs still come out
    * in the list's order.
    */
-  _drawRailLinks(ctx: Ctx, sim: MatchView, camera: Camera): void {
+  _drawRailLinks(ctx: Ctx, sim: MatchView, camera: Camera): number {
     const sections = sim.railSections;
-    if (!sections || sections.length < 2) return;
+    if (!sections || sections.length < 2) return 0;
     const b = camera.visibleTileBounds(sim.world, 1);
     const reach = LINK_RANGE / 65536 + 1;
     const index = this._railIndex;
@@ -853,7 +912,7 @@ export class Renderer {
       list.push(i);
       index.push(i);
     }
-    if (index.length < 2) return;
+    if (index.length < 2) return 0;
     const px = camera.tilePx;
     const a = this._pt;
     const c = this._pt2;
@@ -879,7 +938,7 @@ export class Renderer {
         if (n * 4 >= links.length) links = this._railLinks = growLinks(links);
       }
     }
-    if (n === 0) return;
+    if (n === 0) return 0;
     // PERF: all ballast in one stroke, then the rails in one stroke per colour.
     const L = this._railLinks;
     ctx.strokeStyle = 'rgba(24, 20, 16, 0.75)';
@@ -912,6 +971,7 @@ export class Renderer {
       }
       ctx.stroke();
     }
+    return n;
   }
 
   /** The rails' second tone of a colour, made once. */
@@ -1160,7 +1220,7 @@ export class Renderer {
       ctx.textAlign = 'center';
       ctx.textBaseline = 'alphabetic';
       ctx.fillStyle = 'rgba(255, 255, 255, 0.92)';
-      ctx.fillText(t(placement.reason as TextKey), p.x, p.y - r - 8);
+      ctx.fillText(serverText(placement.reason!), p.x, p.y - r - 8);
     }
   }
 

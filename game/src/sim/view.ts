@@ -11,7 +11,7 @@ import type { World } from './world';
 
 export { ANGLE_FULL, toFloat, fromFloat, type Angle, type Fixed } from './fixed';
 export { TICK_MS, TICK_RATE, BUILD_RADIUS, MAX_PLAYERS } from './constants';
-export { NEUTRAL, PROJECTILE, ROLE, UNIT_KIND, UNIT_TYPES, type UnitDef } from './units';
+export { NEUTRAL, PROJECTILE, UNIT_KIND, UNIT_TYPES, type UnitDef } from './units';
 export { FACTION, FACTIONS, factionById } from './factions';
 export { VIS, VISION_PERIOD, type RememberedBuilding, type Vis } from './vision';
 export { LINK_RANGE, type RailSection } from './railway';
@@ -19,6 +19,7 @@ export { TERRAIN, isArena, type Board, type Cover, type View, type World } from 
 export { MAPS, mapById } from './boards/catalogue';
 export type { ImpactRecord, PlayerRecord } from './sim';
 export type { Projectile } from './combat';
+export { ROLE, type Role } from './units';
 
 /** A unit as screens see it: every field read-only. */
 export type UnitView = Readonly<Unit>;

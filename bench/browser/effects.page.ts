@@ -152,7 +152,11 @@ function crowd(art: boolean): number[] {
 }
 
 function run() {
-  const { blit, small } = floor(canvas.getContext('2d', { alpha: false })!);
+  // The floor on the surface as the renderer backs it.
+  const sizing = new Renderer(canvas);
+  sizing.setPixelCap(1);
+  sizing.resize(new Camera(0, 0));
+  const { blit, small } = floor(sizing.ctx);
   return { blit, small, plainBrawl: brawl(false), brawl: brawl(true), plainCrowd: crowd(false), crowd: crowd(true) };
 }
 

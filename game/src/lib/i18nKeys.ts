@@ -147,7 +147,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Setup screen, rooms and the name dialog',
-    complete: false,
+    complete: true,
     keys: [
       'Name shown in the room',
       'Enter a player name.',
@@ -234,7 +234,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Connection, rejoining, live watching and pause votes',
-    complete: false,
+    complete: true,
     keys: [
       'Connecting to live match…',
       'This live match is unavailable.',
@@ -272,7 +272,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · The match view\'s top bar, dialogs, speed and result card',
-    complete: false,
+    complete: true,
     keys: [
       'Controls',
       'Exit',
@@ -316,7 +316,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Keys card',
-    complete: false,
+    complete: true,
     keys: [
       'Read the manual',
       'Select',
@@ -358,7 +358,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Touch bar and touch help',
-    complete: false,
+    complete: true,
     keys: [
       'Touch controls',
       'Match controls',
@@ -382,7 +382,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Build panel',
-    complete: false,
+    complete: true,
     keys: [
       'Pick a building, then tap the map to preview it.',
       'Tap the map to set a rally point. Tap a queued item to cancel.',
@@ -403,7 +403,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Economy readout',
-    complete: false,
+    complete: true,
     keys: [
       'Power',
       'Troop equipment and upkeep',
@@ -446,7 +446,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Spectator standings and scoreboard',
-    complete: false,
+    complete: true,
     keys: [
       'Army',
       'Cash',
@@ -463,7 +463,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Settings panel',
-    complete: false,
+    complete: true,
     keys: [
       'Music',
       'Effects',
@@ -485,7 +485,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Rules primer',
-    complete: false,
+    complete: true,
     keys: [
       'Got it',
       'Oil is the economy.',
@@ -522,7 +522,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Notices of the controls',
-    complete: false,
+    complete: true,
     keys: [
       'No reachable destination nearby.',
     ],

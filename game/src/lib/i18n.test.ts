@@ -362,3 +362,26 @@ describe('unitName and factionName', () => {
     expect([unitName(undefined), unitName(null), factionName(undefined), factionName(null)]).toEqual(['', '', '', '']);
   });
 });
+
+describe('localDigits', () => {
+  it.each([
+    ['en', 2, '2'],
+    ['en', 1234567, '1234567'],
+    ['fa', 2, '۲'],
+    ['fa', 10, '۱۰'],
+    ['fa', 1234567, '۱۲۳۴۵۶۷'],
+  ] as const)('in %s writes %j as %j, never grouped', async (code, n, shown) => {
+    const { localDigits, setLang } = await openPage();
+    setLang(code);
+    expect(localDigits(n)).toBe(shown);
+  });
+
+  it('follows a switch, while fmt keeps the digits it was given', async () => {
+    const { fmt, localDigits, setLang } = await openPage();
+    setLang('fa');
+    expect(fmt('Group {0}', localDigits(3))).toBe('گروه ۳');
+    expect(fmt('Group {0}', 3)).toBe('گروه 3');
+    setLang('en');
+    expect(fmt('Group {0}', localDigits(3))).toBe('Group 3');
+  });
+});

@@ -12,6 +12,8 @@ export interface KeyGroup {
   readonly where: string;
   /** every key of the group must have a value */
   readonly complete: boolean;
+  /** texts a page passes that the first list of 844 lacked */
+  readonly added?: boolean;
   readonly keys: readonly string[];
 }
 
@@ -529,7 +531,7 @@ const GROUPS = [
   },
   {
     where: 'Site pages · Site header, front page, room list and account box',
-    complete: false,
+    complete: true,
     keys: [
       'Contact support',
       'Telegram channel',
@@ -626,8 +628,17 @@ const GROUPS = [
     ],
   },
   {
+    where: 'Site pages · Room list results line (added: the page passes these through `t`)',
+    complete: true,
+    added: true,
+    keys: [
+      '{0} room shown · private rooms are not in this list.',
+      '{0} rooms shown · private rooms are not in this list.',
+    ],
+  },
+  {
     where: 'Site pages · Leaderboard',
-    complete: false,
+    complete: true,
     keys: [
       'Season leaderboard',
       'Season {0}',
@@ -714,7 +725,7 @@ const GROUPS = [
   },
   {
     where: 'Site pages · Insignia page, rank names and rank progress',
-    complete: false,
+    complete: true,
     keys: [
       'Your rank',
       'Marks of distinction',
@@ -751,7 +762,7 @@ const GROUPS = [
   },
   {
     where: 'Site pages · A player\'s account page',
-    complete: false,
+    complete: true,
     keys: [
       'Sign in first',
       'Coins belong to an account. Sign in from the lobby, then come back.',
@@ -808,7 +819,7 @@ const GROUPS = [
   },
   {
     where: 'Site pages · Statistics page and online count',
-    complete: false,
+    complete: true,
     keys: [
       'Battle activity',
       'Site activity and verified online matches.',
@@ -833,7 +844,7 @@ const GROUPS = [
   },
   {
     where: 'Site pages · Password-reset and address-confirmation pages',
-    complete: false,
+    complete: true,
     keys: [
       'Email confirmation',
       'Confirm your email to buy or withdraw coins.',
@@ -857,7 +868,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Unlock gate, panel lock and totals',
-    complete: false,
+    complete: true,
     keys: [
       'Administration',
       'Unlock',
@@ -876,7 +887,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Support mailbox',
-    complete: false,
+    complete: true,
     keys: [
       'Support inbox',
       'Refresh inbox',
@@ -900,7 +911,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Outgoing mail settings',
-    complete: false,
+    complete: true,
     keys: [
       'Email settings',
       'SMTP server',
@@ -929,7 +940,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Backup and restore',
-    complete: false,
+    complete: true,
     keys: [
       'Backup and restore',
       'Encrypted backups include accounts, scores, coins, server email settings and custom music.',
@@ -957,7 +968,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Accounts, coin movements and conversations',
-    complete: false,
+    complete: true,
     keys: [
       'Accounts',
       'Move coins',
@@ -980,7 +991,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · House cut',
-    complete: false,
+    complete: true,
     keys: [
       'The house\'s cut',
       'A percentage of every pot that is won, paid to the account below. Refunded matches are charged nothing. Set it to 0 and no cut is taken at all.',
@@ -995,7 +1006,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Season',
-    complete: false,
+    complete: true,
     keys: [
       'The season',
       'The leaderboard on the lobby. Turning it off hides the board and stops new results being filed against the season; the rank ladder keeps working either way. Starting a new season does not delete anything.',
@@ -1021,7 +1032,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Deposit and withdrawal queue',
-    complete: false,
+    complete: true,
     keys: [
       'Waiting for you',
       'Deposits',
@@ -1036,7 +1047,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Payment methods',
-    complete: false,
+    complete: true,
     keys: [
       'How players pay you',
       'A wallet is only useful with its currency AND its network — an address sent on the wrong chain is gone.',

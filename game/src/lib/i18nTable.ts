@@ -20,6 +20,12 @@
 //   key names, RESTORE, the backup file's extension, and the game's name where
 //   the English writes it in capitals or names the backup file.
 // - A side or unit name equals the Persian name of its record.
+// - A recurring term keeps one word: room اتاق, season فصل, coin سکه, pot پات,
+//   player بازیکن, insignia نشان, rank درجه, match مسابقه (the validator's
+//   glossary, with its few named exceptions). A place in a standing is رتبه,
+//   and a ranked match is مسابقهٔ امتیازی.
+// - The two placeholders that show what to type keep it as typed: "12.50" in
+//   Latin digits and "https://…" in Latin letters.
 
 /** English text → Persian text, in the groups of the table's text. */
 export const FA_ENTRIES: readonly (readonly [string, string])[] = [
@@ -153,7 +159,7 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['Ready', 'آماده'],
   ['Not ready', 'آماده نیست'],
   ['Cancel readiness', 'لغو آمادگی'],
-  ['{0} of {1} ready', '{0} از {1} آماده'],
+  ['{0} of {1} ready', '{0} از {1} نفر آماده\u200Cاند'],
   ['Remove', 'بیرون کردن'],
   ['Remove {0} from the room', 'بیرون کردن {0} از اتاق'],
   ['This matchmaking invitation has expired.', 'مهلت این دعوت به مسابقه تمام شده است.'],
@@ -310,8 +316,8 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['Save this match', 'ذخیرهٔ این مسابقه'],
   ['Asking the other players…', 'در حال پرسیدن از بازیکنان دیگر…'],
   ['This match did not move your rating.', 'این مسابقه امتیاز شما را تغییر نداد.'],
-  ['Won', 'پیروز'],
-  ['Lost', 'شکست'],
+  ['Won', 'برد'],
+  ['Lost', 'باخت'],
   ['{0} rating: {1} → {2} ({3}). {4} public games.', '{0} امتیاز: {1} ← {2} ({3}). {4} بازی عمومی.'],
   ['You are now {0}.', 'اکنون درجهٔ شما {0} است.'],
 
@@ -323,7 +329,7 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['Shift', 'شیفت'],
   ['Move / attack / rally', 'حرکت / حمله / نقطهٔ تجمع'],
   ['Right click', 'کلیک راست'],
-  ['Attack-move', 'حرکت با آمادگی حمله'],
+  ['Attack-move', 'حرکت تهاجمی'],
   ['A, then left click', 'کلید A، سپس کلیک چپ'],
   ['Stop', 'توقف'],
   ['Place building', 'گذاشتن ساختمان'],
@@ -370,8 +376,8 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
     'ساختمانی را برگزینید، برای پیش\u200Cنمایش روی یک خانه بزنید، سپس برای ساختن دوباره روی آن بزنید.',
   ],
   ['Drag around your units to select them.', 'برای انتخاب یگان\u200Cهایتان، دور آن\u200Cها بکشید.'],
-  ['Tap a destination, enemy, trade hub, or rally point.', 'روی یک مقصد، دشمن، مرکز تجاری یا نقطهٔ تجمع بزنید.'],
-  ['Tap a destination for the attack-move.', 'برای حرکت با آمادگی حمله، روی یک مقصد بزنید.'],
+  ['Tap a destination, enemy, trade hub, or rally point.', 'روی یک مقصد، دشمن، پایانهٔ تجاری یا نقطهٔ تجمع بزنید.'],
+  ['Tap a destination for the attack-move.', 'برای حرکت تهاجمی، روی یک مقصد بزنید.'],
   ['Tap where you want to leave the railway.', 'روی جایی بزنید که می\u200Cخواهید از راه\u200Cآهن پیاده شوید.'],
   ['Tap a tile to preview. Tap the same tile again to build.', 'برای پیش\u200Cنمایش روی یک خانه بزنید. برای ساختن، دوباره روی همان خانه بزنید.'],
   ['Economy', 'اقتصاد'],
@@ -409,7 +415,7 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['Income per minute', 'درآمد در دقیقه'],
   ['Expenses per minute', 'هزینه در دقیقه'],
   ['Balance per minute', 'تراز در دقیقه'],
-  ['What moves it: balance per minute', 'آنچه آن را جابه\u200Cجا می\u200Cکند: تراز در دقیقه'],
+  ['What moves it: balance per minute', 'عامل تغییرش: تراز در دقیقه'],
   ['used', 'مصرف\u200Cشده'],
   ['capacity', 'ظرفیت'],
   ['Unit build speed', 'سرعت ساخت یگان'],
@@ -431,9 +437,9 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['lost in battle', 'از دست\u200Cرفته در نبرد'],
   ['Reward', 'پاداش'],
   ['upkeep', 'نگهداری'],
-  ['High', 'زیاد'],
+  ['High', 'بالا'],
   ['Medium', 'متوسط'],
-  ['Low', 'کم'],
+  ['Low', 'پایین'],
   ['Next change in {0}s', '{0} ثانیه تا تغییر بعدی'],
   ['Morale is already full', 'روحیه از پیش کامل است'],
   ['attack', 'قدرت حمله'],
@@ -459,12 +465,12 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['Fixed at 1× when the match has multiple human players.', 'وقتی مسابقه چند بازیکن انسانی دارد، روی ۱× ثابت می\u200Cماند.'],
   ['Every player has to agree', 'همهٔ بازیکنان باید موافقت کنند'],
   ['Graphics', 'گرافیک'],
-  ['Crisp', 'شفاف'],
+  ['Crisp', 'باکیفیت'],
   ['Balanced', 'متعادل'],
   ['Fast', 'سریع'],
   ['Adjusts graphics when the frame rate changes', 'با تغییر نرخ فریم، گرافیک را تنظیم می\u200Cکند'],
-  ['Mute', 'بی\u200Cصدا'],
-  ['Unmute', 'باصدا'],
+  ['Mute', 'قطع صدا'],
+  ['Unmute', 'وصل صدا'],
   ['Quit to menu', 'خروج به منو'],
   ['Save match', 'ذخیرهٔ مسابقه'],
   ['Save match (watching)', 'ذخیرهٔ مسابقه (در حال تماشا)'],
@@ -483,14 +489,14 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['Nothing you build needs power.', 'هیچ\u200Cیک از ساختمان\u200Cهای شما برق نمی\u200Cخواهد.'],
   [
     'Your side has no power plant, so there is no plant to lose and no brownout to suffer. Your wells cost more instead.',
-    'جناح شما نیروگاه برق ندارد، پس نیروگاهی برای از دست دادن و افت برقی برای تحمل کردن در کار نیست. در عوض چاه\u200Cهای نفت شما گران\u200Cترند.',
+    'جناح شما نیروگاه برق ندارد، پس نه نیروگاهی هست که از دست برود و نه افت برقی که گریبانتان را بگیرد. در عوض چاه\u200Cهای نفت شما گران\u200Cترند.',
   ],
   ['two docks for a merchant ship', 'دو اسکله برای کشتی تجاری'],
-  ['two airfields for a freighter', 'دو فرودگاه برای هواپیمای باری'],
-  ['Trade needs two hubs of a kind.', 'تجارت به دو مرکز از یک نوع نیاز دارد.'],
+  ['two airfields for a freighter', 'دو فرودگاه برای هواپیمای تجاری'],
+  ['Trade needs two hubs of a kind.', 'تجارت به دو پایانه از یک نوع نیاز دارد.'],
   [
     '{0}. Use completed hubs. Cargo pays at each end, and income per minute depends on how often it arrives. Right-click a compatible hub to pick a stop.',
-    '{0}. از مرکزهای تکمیل\u200Cشده استفاده کنید. بار در هر دو سر پول می\u200Cدهد، و درآمد در دقیقه به این بستگی دارد که هر چند وقت یک بار برسد. برای انتخاب ایستگاه، روی یک مرکز سازگار کلیک راست کنید.',
+    '{0}. از پایانه\u200Cهای تکمیل\u200Cشده استفاده کنید. بار در هر دو سر پول می\u200Cدهد، و درآمد در دقیقه به این بستگی دارد که هر چند وقت یک بار برسد. برای انتخاب مقصد، روی یک پایانهٔ سازگار کلیک راست کنید.',
   ],
   ['Commercial units have no upkeep.', 'یگان\u200Cهای تجاری هزینهٔ نگهداری ندارند.'],
   ['Rail is three things at once.', 'ریل سه کار را با هم می\u200Cکند.'],
@@ -775,7 +781,7 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['Field Marshal starts at {0} games', 'جهان\u200Cپهلوان از {0} بازی آغاز می\u200Cشود'],
   ['Ranks and games played', 'درجه\u200Cها و بازی\u200Cهای انجام\u200Cشده'],
   ['Two distinct naming traditions', 'دو سنت نام\u200Cگذاری جدا'],
-  ['Games to cross tier', 'بازی تا گذر از این پله'],
+  ['Games to cross tier', 'بازی تا پلهٔ بعد'],
   ['Highest rank', 'بالاترین درجه'],
   [
     'Persian names draw on Iranian epic tradition; English names use army ranks. They are not translations.',
@@ -898,7 +904,7 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
     'رمز عبور خود را دوباره وارد کنید، همراه با کلید مدیریت سرور. وارد حساب بودن برای جابه\u200Cجا کردن سکهٔ کسی کافی نیست — لپ\u200Cتاپی که قفل نشده، رایج\u200Cترین راهی است که حسابی به دست کسی جز صاحبش می\u200Cافتد. پنل پس از پانزده دقیقه دوباره خودش قفل می\u200Cشود.',
   ],
   ['Lock now', 'همین حالا قفل کن'],
-  ['Unlocked for {0} minutes.', 'قفل تا {0} دقیقه باز است.'],
+  ['Unlocked for {0} minutes.', 'قفل تا {0} دقیقهٔ دیگر باز می\u200Cماند.'],
   ['The panel locked itself after fifteen minutes. Unlock it again.', 'پنل پس از پانزده دقیقه خودش قفل شد. دوباره قفلش را باز کنید.'],
   ['The books balance: every coin in existence has a ledger entry behind it.', 'حساب\u200Cها تراز است: پشت هر سکه\u200Cای که وجود دارد، ردیفی در دفتر کل هست.'],
   ['THE BOOKS DO NOT BALANCE. Coins exist that the ledger cannot explain.', 'حساب\u200Cها تراز نیست. سکه\u200Cهایی وجود دارد که دفتر کل نمی\u200Cتواند توضیحشان دهد.'],
@@ -1065,7 +1071,7 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['How players pay you', 'بازیکنان چگونه به شما پرداخت می\u200Cکنند'],
   [
     'A wallet is only useful with its currency AND its network — an address sent on the wrong chain is gone.',
-    'کیف پول تنها وقتی به کار می\u200Cآید که هم ارزش و هم شبکه\u200Cاش گفته شود — پولی که روی زنجیرهٔ نادرست فرستاده شود از دست رفته است.',
+    'کیف پول تنها وقتی به کار می\u200Cآید که هم ارز آن گفته شود و هم شبکه\u200Cاش — پولی که روی زنجیرهٔ نادرست فرستاده شود از دست رفته است.',
   ],
   ['Add wallet', 'افزودن کیف پول'],
   ['Add card', 'افزودن کارت'],

@@ -385,3 +385,23 @@ describe('localDigits', () => {
     expect(fmt('Group {0}', localDigits(3))).toBe('Group 3');
   });
 });
+
+describe('the account page in Persian', () => {
+  it('translates a marked placeholder and leaves an unmarked one as written', async () => {
+    document.body.innerHTML = `
+      <input id="hash" data-i18n-placeholder="transaction hash" placeholder="transaction hash">
+      <input id="mail" placeholder="email">`;
+    const { setLang, translateTree } = await openPage();
+    setLang('fa');
+    translateTree();
+    const placeholder = (id: string): string | null | undefined => document.getElementById(id)?.getAttribute('placeholder');
+    expect([placeholder('hash'), placeholder('mail')]).toEqual(['هش تراکنش', 'email']);
+  });
+
+  it('shows the state words the server reports in Persian, and one the table lacks in English', async () => {
+    const { serverText, setLang } = await openPage();
+    setLang('fa');
+    expect(['pending', 'approved', 'rejected', 'paid', 'refunded', 'cancelled'].map(serverText))
+      .toEqual(['در انتظار', 'تأییدشده', 'ردشده', 'پرداخت\u200Cشده', 'بازپرداخت\u200Cشده', 'cancelled']);
+  });
+});

@@ -291,6 +291,29 @@ describe('the keys that reach the table', () => {
   });
 });
 
+describe('the rules primer in Persian', () => {
+  // Sentences the primer builds from a sentence and the fragments it appends, holes filled as it fills them.
+  const fill = (text: string, ...args: string[]): string => text.replace(/\{(\d+)\}/g, (_, n: string) => args[Number(n)] ?? '');
+  const fa = (key: string): string => FA.get(key) ?? `<${key} has no value>`;
+
+  it.each([
+    [fill(fa('A well pays {0} every {1} seconds'), '$250', '۱۰') + fa(' — but only while it has power.')],
+    [fill(fa('A well pays {0} every {1} seconds'), '$250', '۱۰') + fa(', and needs nothing else to do it.')],
+    [fill(fa('{0} tiles against a turret of {1}, and it is useless against anything that moves.'), '۱۴', '۸') +
+      fa(' Anti-air outranges aircraft, and cannot touch the ground at all.')],
+    [fill(fa('Warships shell what they can reach from the water: {0} tiles, further than any turret, so a base built near the sea needs answering for. '), '۱۲') +
+      fill(fa('A turret fires back at shipping inside {0} tiles'), '۸') +
+      fill(fa(', and the {0} reaches {1} — the only thing you have on land that outranges a fleet.'), 'تانک دور زن', '۱۴')],
+    [fa('Your side builds merchant shipping and nothing to escort it, so an enemy fleet can shell your coast unopposed. ') +
+      fa('Your turrets cannot fire at shipping at all') + fa(', and nothing you have on land outranges a fleet.')],
+    [fill(fa('{0}. Use completed hubs. Cargo pays at each end, and income per minute depends on how often it arrives. Right-click a compatible hub to pick a stop.'),
+      `${fa('two docks for a merchant ship')} ${fa('and')} ${fa('two airfields for a freighter')}`) + ' ' + fa('Commercial units have no upkeep.')],
+  ])('joins into one sentence: %s', (joined) => {
+    expect(joined).not.toMatch(/<|\s\s|\s[،.]|[^\s]—|—[^\s]|[A-Za-z]{2}/);
+    expect(joined).toMatch(/\.$/);
+  });
+});
+
 /** Every key a page's markup looks up: data-i18n (its own text when empty), data-i18n-title and data-i18n-placeholder. */
 function markupKeys(html: string): string[] {
   const doc = new new Window().DOMParser().parseFromString(html, 'text/html');

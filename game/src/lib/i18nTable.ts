@@ -332,11 +332,11 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['Attack-move', 'حرکت تهاجمی'],
   ['A, then left click', 'کلید A، سپس کلیک چپ'],
   ['Stop', 'توقف'],
-  ['Place building', 'گذاشتن ساختمان'],
+  ['Place building', 'جاگذاری ساختمان'],
   ['Click panel, click map', 'کلیک روی پنل، کلیک روی نقشه'],
-  ['Place several', 'گذاشتن چند ساختمان'],
-  ['Shift while placing', 'شیفت هنگام گذاشتن'],
-  ['Cancel placement', 'لغو گذاشتن'],
+  ['Place several', 'جاگذاری چند ساختمان'],
+  ['Shift while placing', 'شیفت هنگام جاگذاری'],
+  ['Cancel placement', 'لغو جاگذاری'],
   ['Esc / right click', 'Esc / کلیک راست'],
   ['Ride the rail line', 'سوار شدن بر خط ریل'],
   ['T, then click', 'کلید T، سپس کلیک'],
@@ -355,7 +355,7 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['How this game works', 'این بازی چگونه کار می\u200Cکند'],
   ['Jump to your base', 'پرش به پایگاه خود'],
   ['Select all of a type', 'انتخاب همهٔ یگان\u200Cهای یک نوع'],
-  ['Double click', 'دوبار کلیک'],
+  ['Double click', 'دو بار کلیک'],
   ['Scroll the view', 'جابه\u200Cجایی نما'],
   ['Cursor at screen edge', 'نشانگر در لبهٔ صفحه'],
 
@@ -686,7 +686,7 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['No players found', 'بازیکنی پیدا نشد'],
   [
     "Positions are season-wide and do not change when filtered. Select a player's name to see their record.",
-    'رتبه\u200Cها برای کل فصل است و با فیلتر کردن تغییر نمی\u200Cکند. برای دیدن کارنامهٔ هر بازیکن، نامش را انتخاب کنید.',
+    'رتبه\u200Cها مربوط به کل فصل\u200Cاند و با فیلتر کردن تغییر نمی\u200Cکنند. برای دیدن کارنامهٔ هر بازیکن، نامش را انتخاب کنید.',
   ],
   ['Player details: {0}', 'جزئیات بازیکن: {0}'],
   ['No matches for “{0}” in this season and filter.', 'برای «{0}» در این فصل و فیلتر انتخاب\u200Cشده نتیجه\u200Cای نیست.'],
@@ -753,7 +753,7 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
     'Sergeant starts at 300 matches. At least one must be a public match with signed-in opponents.',
     'گُرد از ۳۰۰ مسابقه آغاز می\u200Cشود. دست\u200Cکم یکی از آن\u200Cها باید مسابقه\u200Cای عمومی با حریفانی باشد که وارد حساب خود شده\u200Cاند.',
   ],
-  ['Public rooms match the host rank. Private rooms accept every rank.', 'اتاق\u200Cهای عمومی هم\u200Cدرجهٔ میزبان\u200Cاند. اتاق\u200Cهای خصوصی هر درجه\u200Cای را می\u200Cپذیرند.'],
+  ['Public rooms match the host rank. Private rooms accept every rank.', 'اتاق\u200Cهای عمومی فقط بازیکنان هم\u200Cدرجهٔ میزبان را می\u200Cپذیرند. اتاق\u200Cهای خصوصی هر درجه\u200Cای را می\u200Cپذیرند.'],
 
   // Site pages: insignia page and rank progress (the rank names themselves belong to the rank model)
   ['Your rank', 'درجهٔ شما'],
@@ -907,7 +907,7 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['Unlocked for {0} minutes.', 'قفل تا {0} دقیقهٔ دیگر باز می\u200Cماند.'],
   ['The panel locked itself after fifteen minutes. Unlock it again.', 'پنل پس از پانزده دقیقه خودش قفل شد. دوباره قفلش را باز کنید.'],
   ['The books balance: every coin in existence has a ledger entry behind it.', 'حساب\u200Cها تراز است: پشت هر سکه\u200Cای که وجود دارد، ردیفی در دفتر کل هست.'],
-  ['THE BOOKS DO NOT BALANCE. Coins exist that the ledger cannot explain.', 'حساب\u200Cها تراز نیست. سکه\u200Cهایی وجود دارد که دفتر کل نمی\u200Cتواند توضیحشان دهد.'],
+  ['THE BOOKS DO NOT BALANCE. Coins exist that the ledger cannot explain.', 'هشدار: حساب\u200Cها تراز نیست. سکه\u200Cهایی وجود دارد که دفتر کل نمی\u200Cتواند توضیحشان دهد.'],
   ['No coins have been moved by hand yet.', 'هنوز هیچ سکه\u200Cای دستی جابه\u200Cجا نشده است.'],
   [
     '{0} accounts · {1} coins held by players · {2} locked in pots · {3} awaiting withdrawal · {4} ever issued · {5} taken out',

@@ -78,6 +78,32 @@ describe('startMatch on the page', () => {
     expect(press('KeyQ')).toBe(false);
   });
 
+  it('hands the settings panel live hooks', () => {
+    const match = startMatch(SKIRMISH, env);
+    const { hooks } = match;
+    expect([hooks.defaultPixelCap, hooks.isOnline, hooks.canSetSpeed, hooks.isPaused, hooks.getSpeed, hooks.watching]).toEqual([1.25, false, true, false, 1, false]);
+    hooks.onPause();
+    hooks.setSpeed(2);
+    expect([hooks.isPaused, hooks.getSpeed, match.lockstep.speed]).toEqual([false, 2, 2]);
+    hooks.onPause();
+    expect(hooks.isPaused).toBe(true);
+    expect(hooks.frameCost).toBe('1.0 megapixels a frame');
+  });
+
+  it('a replay seek arrives at its tick with the camera, pause and speed it was given, recording as it went', () => {
+    const recorded = startMatch(SKIRMISH, env);
+    const replay = { ...recorded.recorder.toJSON(), config: recorded.recorder.config };
+    const at0 = startMatch({ ...SKIRMISH, replay, seekTo: 0 }, env);
+    expect([at0.sim.tickCount, at0.hooks.watching]).toEqual([0, true]);
+    const seek = startMatch({ ...SKIRMISH, replay, seekTo: 1200, resumeCamera: [30, 40, 2], resumePaused: true, resumeSpeed: 4 }, env);
+    expect(seek.sim.tickCount).toBe(1200);
+    expect(seek.recorder.lastTick).toBe(1199);
+    expect([seek.camera.x, seek.camera.y, seek.camera.zoom]).toEqual([30, 40, 2]);
+    expect([seek.clock.paused, seek.clock.matchSpeed, seek.lockstep.speed]).toEqual([true, 4, 4]);
+    // The recording of one tick has run out: the replay plays on as a local match.
+    expect([seek.viewer, seek.hooks.watching]).toEqual([-1, false]);
+  });
+
   it('a build that throws after the screen hides is dropped and the screen comes back with the message, Start still working', () => {
     const screen = document.getElementById('setup')!;
     const note = document.getElementById('note')!;

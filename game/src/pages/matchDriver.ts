@@ -137,7 +137,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
   const recorder = new Recorder(plan.world);
   if (plan.seekTo > 0) runTo(sim, transport, recorder, plan.seekTo);
 
-  setPlayerColors(plan.slots.map((s, i) => TEAM_COLORS[Number.isInteger(s.color) ? (((s.color as number) % 20) + 20) % 20 : i % 20]));
+  setPlayerColors(plan.world.slots.map((s, i) => TEAM_COLORS[s.color ?? i % 20]));
 
   const [cx, cy] = cameraStart(sim.starts, plan.cameraPlayer);
   const camera = new Camera(cx, cy);

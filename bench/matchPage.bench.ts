@@ -3,9 +3,11 @@
 // of the first 600 ticks of a fresh page (limit 16 ms); the driver's start
 // against building the simulation and the opening armies alone in the same
 // run (limit 1.3×); the frame loop's own work per frame, ticks excluded and
-// drawing stubbed (limit 0.3 ms median).
+// drawing and the minimap stubbed, each sample the mean of 30 frames
+// (limit 0.3 ms median).
 import { resolve } from 'node:path';
-import { launchBrowser, startServer } from '../e2e/browser';
+import { chromium } from 'playwright-core';
+import { chromiumPath, startServer } from '../e2e/browser';
 import { openHarness } from '../e2e/harness/serve';
 import { summarise, type Figure } from './harness';
 
@@ -17,7 +19,9 @@ interface Measured {
 }
 
 export async function run(): Promise<Figure[]> {
-  const [browser, server] = await Promise.all([launchBrowser(), startServer()]);
+  // The collector is exposed so that samples of the start do not pay for each other's garbage.
+  const launch = chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
+  const [browser, server] = await Promise.all([launch, startServer()]);
   try {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     await openHarness(page, server.origin, 'match-page-bench', resolve(import.meta.dirname, 'matchPageBrowser.ts'));
@@ -31,7 +35,7 @@ export async function run(): Promise<Figure[]> {
       { name: 'match page: building the simulation and opening armies alone', ...build, unit: 'ms' },
       { name: 'match page: startMatch of the same match', ...summarise(m.start, false), unit: 'ms' },
       { name: 'match page: startMatch as a share of the build alone (limit 1.3)', ...summarise(m.start.map((v) => v / build.median), false), unit: '×' },
-      { name: 'match page: frame loop own work, drawing stubbed (median limit 0.3 ms)', ...summarise(m.frames, false), unit: 'ms/frame' },
+      { name: 'match page: frame loop own work, drawing stubbed, mean of 30 frames (median limit 0.3 ms)', ...summarise(m.frames, false), unit: 'ms/frame' },
     ];
   } finally {
     await browser.close();

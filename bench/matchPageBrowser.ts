@@ -1,8 +1,8 @@
 // Browser side of the match page benchmark: a 20-seat whole-Earth match of
 // computer players (seed 7) started by the match driver on a page of its own.
 // First the first 600 ticks as a fresh page plays them after its start-up
-// warm-up, each tick timed; then the driver's start against building the match alone, and the
-// frame loop's own work with drawing stubbed out.
+// warm-up, each tick timed; then the driver's start against building the
+// match alone; then the frame loop's own work with drawing stubbed out.
 import { createMatch } from '../game/src/match/createMatch';
 import { Audio } from '../game/src/render/audio';
 import type { Renderer } from '../game/src/render/renderer';
@@ -57,13 +57,18 @@ function firstTicks(): Promise<number[]> {
   });
 }
 
+/** Collects garbage when the page was given the collector, so one sample's garbage is not timed in the next. */
+const collect = (): void => (window as unknown as { gc?: () => void }).gc?.();
+
 function startCosts(samples: number): { start: number[]; build: number[] } {
   const start: number[] = [];
   const build: number[] = [];
   for (let s = 0; s < samples; s++) {
+    collect();
     let t0 = performance.now();
     createMatch(planMatch(CONFIG, false).world);
     build.push(performance.now() - t0);
+    collect();
     t0 = performance.now();
     startMatch(CONFIG, env(false, () => {}));
     start.push(performance.now() - t0);
@@ -71,25 +76,33 @@ function startCosts(samples: number): { start: number[]; build: number[] } {
   return { start, build };
 }
 
-/** The frame loop's own work: each frame's time less its ticks, drawing stubbed; 60 frames a second. */
-function frameCosts(frames: number): number[] {
-  const ticks: number[] = [];
+/**
+ * The frame loop's own work: frame time less its ticks, drawing and the
+ * minimap stubbed, at 60 frames a second. The page clock reads in 0.1 ms
+ * steps, so each sample is the mean over a batch of frames.
+ */
+function frameCosts(batches: number, perBatch: number): number[] {
+  let tickMs = 0;
   let queued: ((now: number) => void) | null = null;
-  const match = startMatch(CONFIG, env(true, (cb) => void (queued = cb)));
+  const match = startMatch(CONFIG, { ...env(true, (cb) => void (queued = cb)), makeMinimap: () => undefined });
+  const ticks: number[] = [];
   timeTicks(match, ticks);
-  const own: number[] = [];
   let now = 0;
-  for (let f = 0; f < frames; f++) {
+  const frame = (): void => {
     const cb = queued as ((now: number) => void) | null;
     queued = null;
-    if (!cb) break;
+    cb?.((now += 1000 / 60));
+  };
+  for (let f = 0; f < 30; f++) frame();
+  const own: number[] = [];
+  for (let b = 0; b < batches; b++) {
     ticks.length = 0;
     const t0 = performance.now();
-    cb((now += 1000 / 60));
-    const total = performance.now() - t0;
-    own.push(total - ticks.reduce((a, b) => a + b, 0));
+    for (let f = 0; f < perBatch; f++) frame();
+    tickMs = ticks.reduce((a, v) => a + v, 0);
+    own.push((performance.now() - t0 - tickMs) / perBatch);
   }
-  return own.slice(30);
+  return own;
 }
 
 Object.assign(window, {
@@ -97,8 +110,8 @@ Object.assign(window, {
     // As the page does while its setup screen shows.
     await warmUp(pageWarmUpHost(() => false));
     const first = await firstTicks();
-    const { start, build } = startCosts(7);
-    const frames = frameCosts(630);
+    const { start, build } = startCosts(11);
+    const frames = frameCosts(20, 30);
     return { first, start, build, frames };
   },
   harnessReady: true,

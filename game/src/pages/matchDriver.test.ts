@@ -104,26 +104,34 @@ describe('startMatch on the page', () => {
     expect([seek.viewer, seek.hooks.watching]).toEqual([-1, false]);
   });
 
-  it('a build that throws after the screen hides is dropped and the screen comes back with the message, Start still working', () => {
+  it.each<[string, keyof MatchPageEnv]>([
+    ['the renderer', 'makeRenderer'],
+    ['the minimap, after the music left its menu level', 'makeMinimap'],
+  ])('a build whose %s throws after the screen hides is dropped and the screen comes back with the message, Start still working', (_name, piece) => {
     const screen = document.getElementById('setup')!;
     const note = document.getElementById('note')!;
+    document.body.insertAdjacentHTML('beforeend', '<canvas id="minimap"></canvas>');
+    const menu: boolean[] = [];
     let fail = true;
-    env.makeRenderer = () => {
+    const failing = { ...env, audio: { ...audio, setMenuMode: (on: boolean) => void menu.push(on) } as unknown as Audio };
+    (failing as Record<string, unknown>)[piece] = () => {
       if (fail) throw new Error('This browser cannot draw the match: no 2D canvas.');
-      return stubRenderer();
+      return piece === 'makeRenderer' ? stubRenderer() : undefined;
     };
-    expect(launchMatch(SKIRMISH, env, screen, note)).toBeUndefined();
+    expect(launchMatch(SKIRMISH, failing, screen, note)).toBeUndefined();
     expect(screen.classList.contains('hidden')).toBe(false);
     expect(note.textContent).toBe('This browser cannot draw the match: no 2D canvas.');
     expect(document.body.classList.contains('match-active')).toBe(false);
     expect([listeners.get('keydown') ?? 0, listeners.get('resize') ?? 0]).toEqual([0, 0]);
-    expect(env.state.matchGeneration).toBe(2);
+    expect(failing.state.matchGeneration).toBe(2);
+    expect(menu.at(-1)).toBe(true);
 
     fail = false;
-    const match = launchMatch(SKIRMISH, env, screen, note);
+    const match = launchMatch(SKIRMISH, failing, screen, note);
     expect(match).toBeDefined();
     expect(screen.classList.contains('hidden')).toBe(true);
     expect(note.textContent).toBe('');
+    expect(menu.at(-1)).toBe(false);
   });
 
   it('a configuration the board cannot seat is refused before the screen hides', () => {

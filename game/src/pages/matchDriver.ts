@@ -314,6 +314,8 @@ export function launchMatch(config: PageMatchConfig, env: MatchPageEnv, screen: 
     return startMatch(config, env, plan);
   } catch (err) {
     clearMatch(env);
+    // Back on the screen, the music goes back to its menu level.
+    env.audio.setMenuMode(true);
     screen.classList.remove('hidden');
     note.textContent = message(err);
     return undefined;

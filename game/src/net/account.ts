@@ -8,7 +8,7 @@
 import { lang } from '../lib/i18n';
 import type { CommandRecord } from '../sim/commands';
 import { queuePractice, syncPractice, type PracticeBody, type SubmitError } from './practiceQueue';
-import type { ReplayConfig } from './replay';
+import type { MatchConfigJson } from '../match/matchConfig';
 
 /** Persistent-storage key of the bearer token; removed when signed out. */
 export const TOKEN_KEY = 'tarnhold.token';
@@ -250,7 +250,7 @@ export function practiceOwner(): number | null {
 /** Queues a finished practice game and starts the upload; never fails. */
 export async function saveLocalPractice(
   account: number,
-  config: ReplayConfig,
+  config: MatchConfigJson,
   ticks: number,
   commands: Record<string, CommandRecord[]>,
 ): Promise<void> {

@@ -4,7 +4,7 @@
 // are never read, sent or deleted. A browser that refuses the database still
 // plays; its practice games are simply not counted.
 import type { CommandRecord } from '../sim/commands';
-import type { ReplayConfig } from './replay';
+import type { MatchConfigJson } from '../match/matchConfig';
 
 export const PRACTICE_DB = 'tarnhold-rank-practice';
 export const PRACTICE_DB_VERSION = 1;
@@ -18,7 +18,7 @@ export const RETRY_MS = 10_000;
 /** What is uploaded for one game: the stored record without its key. */
 export interface PracticeBody {
   account: number;
-  config: ReplayConfig;
+  config: MatchConfigJson;
   /** ticks played: the recorder's last tick + 1 */
   ticks: number;
   /** decimal tick → that tick's commands, only ticks that had any */

@@ -1,6 +1,6 @@
 // The password-reset page, opened from the mail the forgotten-password request
 // sends: a new password and the link's token go to the server.
-import { t } from '../lib/i18n';
+import { serverText, t } from '../lib/i18n';
 import { api } from '../net/account';
 import { dropLinkQuery, linkToken, openLinkPage, say } from './emailLink';
 
@@ -32,7 +32,7 @@ function start(): void {
     try {
       await api('/api/reset', { token, password: password.value });
     } catch (error) {
-      say(problem, t(error instanceof Error ? error.message : String(error)));
+      say(problem, serverText(error instanceof Error ? error.message : String(error)));
       go.disabled = false;
       return;
     }

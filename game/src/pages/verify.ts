@@ -1,6 +1,6 @@
 // The address-confirmation page: the link's token goes to the server as soon
 // as the page opens, with nothing for the visitor to do.
-import { t } from '../lib/i18n';
+import { serverText, t } from '../lib/i18n';
 import { api } from '../net/account';
 import { dropLinkQuery, linkToken, openLinkPage, say } from './emailLink';
 
@@ -18,7 +18,7 @@ async function start(): Promise<void> {
   try {
     await api('/api/verify', { token });
   } catch (error) {
-    say(title, t(error instanceof Error ? error.message : String(error)));
+    say(title, serverText(error instanceof Error ? error.message : String(error)));
     say(said, t('Ask for another confirmation email from your profile.'));
     return;
   }

@@ -2,7 +2,7 @@
 // three kinds of host: an inline panel, a card in a dialog the page owns, and
 // a button with a modal panel of its own. One form means one wording of every
 // error and one set of keys that submit it. No host needs an account.
-import { lang, t } from '../lib/i18n';
+import { lang, serverText, t } from '../lib/i18n';
 import { api, me, register, signIn, signOut, type Account } from '../net/account';
 import { el } from './site';
 
@@ -63,7 +63,7 @@ export function drawForm(box: HTMLElement, mode: FormMode, onDone: (account: Acc
       // The button stays disabled: every host replaces or closes the form now.
       onDone(account);
     } catch (error) {
-      showProblem(problem, t(messageOf(error)));
+      showProblem(problem, serverText(messageOf(error)));
       main.disabled = false;
       pending = false;
     }
@@ -82,10 +82,10 @@ export function drawForm(box: HTMLElement, mode: FormMode, onDone: (account: Acc
       forgot.disabled = true;
       try {
         const reply = await api(FORGOT, { email: email.value, language: lang() });
-        const note = typeof reply.note === 'string' ? reply.note : 'If that address has an account, we will send a password reset link.';
-        showProblem(problem, t(note), true);
+        const note = typeof reply.note === 'string' ? serverText(reply.note) : t('If that address has an account, we will send a password reset link.');
+        showProblem(problem, note, true);
       } catch (error) {
-        showProblem(problem, t(messageOf(error)));
+        showProblem(problem, serverText(messageOf(error)));
       } finally {
         forgot.disabled = false;
       }

@@ -1,10 +1,11 @@
 // Asks a player without an account for the name a room shows. Built afresh on
 // each call and removed when it closes; the answer settles once, on close.
 import { lang, t } from '../lib/i18n';
+import type { TextKey } from '../lib/i18nKeys';
 import { el } from './site';
 
 /** Opens the dialog; yields the trimmed name, or null when the player cancels (Escape counts the same). */
-export function askGuestName(initial: string, action: string): Promise<string | null> {
+export function askGuestName(initial: string, action: TextKey): Promise<string | null> {
   const field = el('input', {
     id: 'guest-name', type: 'text', maxlength: 16, required: true, autocomplete: 'nickname', dir: 'auto',
   });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLang, t } from '../lib/i18n';
+import type { TextKey } from '../lib/i18nKeys';
 import { el, normalise, percent, safeNumber } from './site';
 import { mountSiteHeader } from './siteHeader';
 
@@ -77,7 +78,7 @@ describe('the site header', () => {
     expect(calls).toHaveBeenCalledTimes(1);
     expect(document.documentElement.lang).toBe('fa');
     expect(document.documentElement.dir).toBe('ltr');
-    const keys = ['Battle lobby', 'Leaderboard', 'Insignia', 'Tutorial', 'Statistics', 'Back to the lobby'];
+    const keys: TextKey[] = ['Battle lobby', 'Leaderboard', 'Insignia', 'Tutorial', 'Statistics', 'Back to the lobby'];
     expect(texts(host)).toEqual(keys.map((key) => t(key)));
     expect([host.querySelector('nav')!.getAttribute('aria-label'), host.querySelector('[role=group]')!.getAttribute('aria-label')])
       .toEqual([t('Pages'), t('Language')]);

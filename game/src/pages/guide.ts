@@ -9,6 +9,8 @@ import { firstSixty, income, invisible } from './guideEconomy';
 import { GAME_DEFS, type GuideDefs } from './guideFormat';
 import { beginBuild, h, materialise, say, twoDigits, type El } from './guideMarkup';
 import { everyUnit, losses, threeArmies } from './guideUnits';
+import { startPresence } from '../net/presence';
+import { mountSiteHeader } from '../render/siteHeader';
 
 export { ROUTE_TILES, SAMPLE_ARMY } from './guideEconomy';
 
@@ -97,11 +99,12 @@ export interface PageServices {
   artwork?: GuideArtwork;
 }
 
-// The site header, the presence heartbeat and the artwork service are not on
-// this page yet: each is wired here when it lands (`mountSiteHeader`,
-// `startPresence` of net/presence, render/icons as the artwork), and
-// meanwhile the page opens without them: no header, no heartbeat, empty slots.
-const SHARED_SERVICES: PageServices = {};
+// The artwork service is wired here when it lands (render/icons); meanwhile
+// the page opens with empty artwork slots.
+const SHARED_SERVICES: PageServices = {
+  mountHeader: (_host, onLanguage) => mountSiteHeader(onLanguage),
+  startPresence: () => { startPresence(document); },
+};
 
 /** Scrolls the element the address fragment names into view; nothing without one. */
 function returnToFragment(doc: Document): void {

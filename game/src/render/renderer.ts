@@ -499,7 +499,7 @@ export class Renderer {
       this._bakeTerrain(world, mapType);
       this._terrainView.stale = true;
     }
-    this._drawLayer(ctx, this._terrainView, this._terrain!, world, camera, TERRAIN_SCALE, true);
+    this._drawLayer(ctx, this._terrainView, this._terrain!, world, camera, TERRAIN_SCALE, true, BACKDROP);
   }
 
   /**
@@ -507,7 +507,9 @@ export class Renderer {
    * when the camera, the view or the layer changed, and is otherwise one
    * plain full-view blit.
    */
-  private _drawLayer(ctx: Ctx, cache: LayerView, source: Surface, world: World, camera: Camera, scale: number, smooth: boolean): void {
+  private _drawLayer(
+    ctx: Ctx, cache: LayerView, source: Surface, world: World, camera: Camera, scale: number, smooth: boolean, backdrop: string | null = null,
+  ): void {
     const bw = this.canvas.width;
     const bh = this.canvas.height;
     if (bw === 0 || bh === 0) return;
@@ -515,9 +517,15 @@ export class Renderer {
       || cache.w !== camera.viewW || cache.h !== camera.viewH || cache.dpr !== this.dpr || !cache.surface
       || cache.surface.width !== bw || cache.surface.height !== bh) {
       if (!cache.surface || cache.surface.width !== bw || cache.surface.height !== bh) cache.surface = makeSurface(bw, bh);
-      const c = cache.surface.getContext('2d') as Ctx;
+      // An opaque copy (the ground over the backdrop) blits as a plain copy.
+      const c = cache.surface.getContext('2d', { alpha: backdrop === null }) as Ctx;
       c.setTransform(1, 0, 0, 1, 0, 0);
-      c.clearRect(0, 0, bw, bh);
+      if (backdrop === null) {
+        c.clearRect(0, 0, bw, bh);
+      } else {
+        c.fillStyle = backdrop;
+        c.fillRect(0, 0, bw, bh);
+      }
       c.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
       this._copyLayer(c, source, world, camera, scale, smooth);
       cache.x = camera.x;

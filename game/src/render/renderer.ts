@@ -1283,6 +1283,7 @@ export class Renderer {
       ctx.textAlign = 'center';
       ctx.textBaseline = 'alphabetic';
       ctx.fillStyle = 'rgba(255, 255, 255, 0.92)';
+      // The simulation's refusal text is not a listed key; the table still translates the ones it knows.
       ctx.fillText(serverText(placement.reason!), p.x, p.y - r - 8);
     }
   }

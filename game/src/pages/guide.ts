@@ -10,6 +10,7 @@ import { GAME_DEFS, type GuideDefs } from './guideFormat';
 import { beginBuild, h, materialise, say, twoDigits, type El } from './guideMarkup';
 import { everyUnit, losses, threeArmies } from './guideUnits';
 import { startPresence } from '../net/presence';
+import { hasIcon, iconCopy, iconFor, iconsReady, loadIcons } from '../render/icons';
 import { mountSiteHeader } from '../render/siteHeader';
 
 export { ROUTE_TILES, SAMPLE_ARMY } from './guideEconomy';
@@ -99,11 +100,10 @@ export interface PageServices {
   artwork?: GuideArtwork;
 }
 
-// The artwork service is wired here when it lands (render/icons); meanwhile
-// the page opens with empty artwork slots.
 const SHARED_SERVICES: PageServices = {
   mountHeader: (_host, onLanguage) => mountSiteHeader(onLanguage),
   startPresence: () => { startPresence(document); },
+  artwork: { iconFor, hasIcon, loadIcons, iconsReady, iconCopy },
 };
 
 /** Scrolls the element the address fragment names into view; nothing without one. */

@@ -2,16 +2,16 @@
 // track brought to one loudness, a peak limiter under the ceiling, fades at
 // both ends, and 16-bit samples for the encoder.
 import type { Stereo } from './mix';
-import { SAMPLE_RATE } from './voices';
+import { Filter, SAMPLE_RATE } from './voices';
 
 /** Integrated loudness every track is brought to, in LUFS. */
 export const TARGET_LOUDNESS = -16;
 /**
- * Sample peaks stay under this, in dBFS. The encoder's filtering can raise
- * peaks by a fraction of a decibel, so this sits a decibel under the −1 dBFS
- * the decoded files must keep.
+ * Sample peaks stay under this, in dBFS. Decoding the MP3 raises peaks by up
+ * to about a decibel and a half on the densest tracks, so this sits two
+ * decibels under the −1 dBFS the decoded files must keep.
  */
-export const PEAK_CEILING = -2;
+export const PEAK_CEILING = -3;
 /** Seconds of fade at the start and at the end. */
 export const FADE_IN = 0.4;
 export const FADE_OUT = 6;
@@ -190,9 +190,19 @@ export interface Mastered {
   peak: number;
 }
 
-/** Fades, loudness to the target, the limiter, then rounding to 16 bits. */
+/** Hz above which the encoder keeps nothing; cut here first, so what it cuts cannot raise the peaks. */
+const TOP_CUT = 15500;
+
+/** Fades, the top cut, loudness to the target, the limiter, then rounding to 16 bits. */
 export function master(stereo: Stereo): Mastered {
   fade(stereo, FADE_IN, FADE_OUT);
+  for (const channel of [stereo.left, stereo.right]) {
+    for (const q of [0.54, 1.31]) {
+      // two stages of a fourth-order Butterworth low-pass
+      const filter = new Filter(TOP_CUT, q);
+      for (let i = 0; i < channel.length; i++) channel[i] = filter.lowpass(channel[i]);
+    }
+  }
   const gain = dbToGain(TARGET_LOUDNESS - loudness([stereo.left, stereo.right]));
   for (let i = 0; i < stereo.left.length; i++) {
     stereo.left[i] *= gain;

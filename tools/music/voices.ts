@@ -47,7 +47,7 @@ function pulse(phase: number, dt: number, width: number): number {
 }
 
 /** Zero-delay-feedback state-variable filter. */
-class Filter {
+export class Filter {
   private ic1 = 0;
   private ic2 = 0;
   private a1 = 0;

@@ -254,9 +254,14 @@ export function compose(design: Design): Score {
       if (e >= 2 && bar.inSection === 0) add(t, 1, 0, e === 3 ? 0.8 : 0.55, 'crash', -0.3);
       if (rising) for (let i = 8; i < SLOTS; i++) add(t + i * slot, slot, 0, 0.3 + 0.05 * (i - 8), 'sideDrum', 0.1);
     } else if (design.mood === 'tension') {
-      // a low drone every bar, the chord's root and fifth
-      add(t, barLength, bassPitch(bar.root) + 12, 0.5, design.pad, -0.3);
-      add(t, barLength, fifthAbove(bar.root) + 12, 0.4, design.pad, 0.3);
+      // a low drone on the chord's root and fifth, held while the root stays
+      const previous = bars[bar.index - 1];
+      if (bar.inSection === 0 || previous.root !== bar.root) {
+        let hold = 1;
+        while (hold < bar.section.bars - bar.inSection && bars[bar.index + hold].root === bar.root) hold++;
+        add(t, barLength * hold, bassPitch(bar.root) + 12, 0.5, design.pad, -0.3);
+        add(t, barLength * hold, fifthAbove(bar.root) + 12, 0.4, design.pad, 0.3);
+      }
       if (e >= 1) {
         const step = e >= 2 ? 1 : 2;
         for (let i = 0; i < SLOTS; i += step) {

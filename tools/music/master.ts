@@ -192,17 +192,21 @@ export interface Mastered {
 
 /** Hz above which the encoder keeps nothing; cut here first, so what it cuts cannot raise the peaks. */
 const TOP_CUT = 15500;
+/** Hz under which nothing is music: offsets and rumble only take headroom */
+const BOTTOM_CUT = 20;
 
-/** Fades, the top cut, loudness to the target, the limiter, then rounding to 16 bits. */
+/** Fades, the bottom and top cuts, loudness to the target, the limiter, then rounding to 16 bits. */
 export function master(stereo: Stereo): Mastered {
-  fade(stereo, FADE_IN, FADE_OUT);
   for (const channel of [stereo.left, stereo.right]) {
+    const floor = new Filter(BOTTOM_CUT);
+    for (let i = 0; i < channel.length; i++) channel[i] = floor.highpass(channel[i]);
     for (const q of [0.54, 1.31]) {
       // two stages of a fourth-order Butterworth low-pass
       const filter = new Filter(TOP_CUT, q);
       for (let i = 0; i < channel.length; i++) channel[i] = filter.lowpass(channel[i]);
     }
   }
+  fade(stereo, FADE_IN, FADE_OUT);
   const gain = dbToGain(TARGET_LOUDNESS - loudness([stereo.left, stereo.right]));
   for (let i = 0; i < stereo.left.length; i++) {
     stereo.left[i] *= gain;

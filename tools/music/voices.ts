@@ -193,7 +193,8 @@ const PATCHES: Record<Voice, Patch> = {
         const dt = (f * vib) / SAMPLE_RATE;
         phase += dt;
         if (phase >= 1) phase -= 1;
-        out[i] = filter.lowpass(pulse(phase, dt, 0.28)) * 0.6 * (0.6 + 0.4 * vel) * envelopeAt(t, held, e);
+        // a narrow pulse averages 2w − 1, taken off so the reed adds no offset
+        out[i] = filter.lowpass(pulse(phase, dt, 0.28) + 0.44) * 0.6 * (0.6 + 0.4 * vel) * envelopeAt(t, held, e);
       }
     },
   },

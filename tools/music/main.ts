@@ -26,8 +26,10 @@ async function renderAll(pictures: boolean): Promise<Done[]> {
   const results: Done[] = [];
   let next = 0;
   const size = Math.min(TRACKS.length, availableParallelism());
-  await Promise.all(Array.from({ length: size }, () => new Promise<void>((done, fail) => {
+  const workers: Worker[] = [];
+  const all = Promise.all(Array.from({ length: size }, () => new Promise<void>((done, fail) => {
     const worker = new Worker(WORKER_BOOT);
+    workers.push(worker);
     const give = (): void => {
       if (next >= TRACKS.length) {
         void worker.terminate().then(() => done());
@@ -43,6 +45,13 @@ async function renderAll(pictures: boolean): Promise<Done[]> {
     worker.on('error', fail);
     give();
   })));
+  try {
+    await all;
+  } catch (e) {
+    // one track failing ends the run: the other workers would keep the process alive
+    await Promise.all(workers.map((w) => w.terminate()));
+    throw e;
+  }
   return results;
 }
 

@@ -8,6 +8,7 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startServer, type RunningServer } from './browser';
+import { openHarness } from './harness/serve';
 
 let browser: Browser;
 let server: RunningServer;
@@ -89,5 +90,24 @@ describe('the soundtrack in Chromium', () => {
       expect(Math.abs(f.lufs - mean), f.name).toBeLessThanOrEqual(2);
       expect(f.seconds, f.name).toBeGreaterThanOrEqual(120);
     }
+  });
+
+  it('plays through the audio engine after a click, which names the track playing as a title from the list', async () => {
+    const engine = await browser.newPage();
+    await openHarness(engine, server.origin, 'audio', resolve(import.meta.dirname, 'harness', 'audioHarness.ts'));
+    await engine.mouse.click(40, 40);
+    type Probe = { music: { paused: boolean; src: string } | null; failures: number };
+    const probe = (): Promise<Probe> => engine.evaluate(() => (window as unknown as { probe: () => Probe }).probe());
+    await engine.waitForFunction(() => {
+      const music = (window as unknown as { probe: () => Probe }).probe().music;
+      return music !== null && !music.paused && music.src.endsWith('.mp3');
+    });
+    await engine.waitForTimeout(1000);
+    const title = await engine.evaluate(() => (window as unknown as { audio: { nowPlaying: string } }).audio.nowPlaying);
+    const state = await probe();
+    expect(names.map((n) => n.replace(/\.mp3$/, '').replace(/_/g, ' '))).toContain(title);
+    expect(state.failures).toBe(0);
+    expect(state.music).toMatchObject({ paused: false, src: `${server.origin}/music/${title.replace(/ /g, '_')}.mp3` });
+    await engine.close();
   });
 });

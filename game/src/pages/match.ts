@@ -4,6 +4,7 @@
 import { applyDocumentLanguage, t, translateTree } from '../lib/i18n';
 import { freshSeed } from '../lib/localRandom';
 import { Audio } from '../render/audio';
+import { startPresence } from '../net/presence';
 import { loadIcons } from '../render/icons';
 import { createPageMatchState, launchMatch, type MatchPageEnv, type PageMatchState } from './matchDriver';
 import type { PageMatchConfig } from './matchPlan';
@@ -85,4 +86,6 @@ export function startUp(): void {
   buildSetupScreen();
   // 8. The page-level match state was made at module load, before anything above could start a match.
   void warmUp(pageWarmUpHost(() => matchState.matchGeneration > 0));
+  // Like every page of the site, this one counts as a visitor online.
+  startPresence();
 }

@@ -78,6 +78,18 @@ describe('startMatch on the page', () => {
     expect(press('KeyQ')).toBe(false);
   });
 
+  it.each<[string, PageMatchConfig, number | null]>([
+    ['a skirmish against the computer', SKIRMISH, 42],
+    ['an observed skirmish', { ...SKIRMISH, observer: true }, null],
+  ])('keeps %s for the signed-in account as it decided', (_name, config, account) => {
+    expect(startMatch(config, { ...env, practiceOwner: () => 42 }).practiceAccount).toBe(account);
+  });
+
+  it('a guest keeps no practice game', () => {
+    localStorage.clear();
+    expect(startMatch(SKIRMISH, env).practiceAccount).toBeNull();
+  });
+
   it('hands the settings panel live hooks', () => {
     const match = startMatch(SKIRMISH, env);
     const { hooks } = match;

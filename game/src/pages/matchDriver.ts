@@ -2,6 +2,7 @@
 // page. The decisions are `planMatch`'s; this builds the objects in their
 // order and wires them to the page. Calling it again replaces the match.
 import { createMatch } from '../match/createMatch';
+import { practiceOwner } from '../net/account';
 import { Recorder, ReplayTransport, runTo } from '../net/replay';
 import { Lockstep, LocalTransport, MATCH_SPEEDS, type Transport } from '../net/transport';
 import { AdaptiveGraphics, type GraphicsSetting } from '../render/adaptiveGraphics';
@@ -64,6 +65,8 @@ export interface MatchPageEnv {
   makeRenderer?(canvas: HTMLCanvasElement): Renderer;
   makeMinimap?(canvas: HTMLCanvasElement, view: MatchView, camera: Camera, viewer: number): Minimap | undefined;
   requestFrame?(callback: (now: number) => void): void;
+  /** the signed-in account that keeps practice games; the account client's unless given */
+  practiceOwner?(): number | null;
 }
 
 /** One running match, as the page and the debugging handle see it. */
@@ -81,7 +84,7 @@ export interface RunningMatch {
   readonly clock: MatchClock;
   readonly loop: FrameLoop;
   readonly hooks: SettingsHooks;
-  /** the account that keeps this match as a practice game; none until the account client is on the page */
+  /** the account that keeps this match as a practice game, or none */
   readonly practiceAccount: number | null;
   viewer: number;
   revealAll: boolean;
@@ -132,6 +135,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
 
   const sim = createMatch(plan.world);
   const view = new MatchView(sim);
+  const practiceAccount = plan.practice ? (env.practiceOwner ?? practiceOwner)() : null;
   const transport: Transport = config.transport ?? (config.replay ? new ReplayTransport(config.replay) : new LocalTransport());
   const lockstep = new Lockstep(sim, transport, { inputDelay: plan.inputDelay });
   const recorder = new Recorder(plan.world);
@@ -216,7 +220,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
 
   const match: RunningMatch = {
     plan, sim, view, transport, lockstep, recorder, camera, renderer, graphics, minimap, clock, hooks,
-    practiceAccount: null,
+    practiceAccount,
     viewer: plan.viewer,
     revealAll: plan.revealAll,
     loop: undefined as unknown as FrameLoop,

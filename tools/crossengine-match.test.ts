@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { SHORT_MATCHES, type MatchSpec } from '../game/src/sim/ai/match.fixture';
 import { CROSS_ENGINE_CHECKS, matchWorkload, QUICK_MATCHES, sameOnEngines } from './crossengine';
 
-/** Five seeds of the duel played to their ends; minutes, so only when asked for. */
+/**
+ * Five seeds of the duel played to their ends; minutes, so only when asked
+ * for, and only then registered: an ordinary run neither runs nor skips it.
+ */
 const FULL = process.env.TARNHOLD_FULL_MATCHES === '1';
 const TO_THE_END: readonly MatchSpec[] = [11, 22, 33, 44, 55].map((seed) => ({ map: 'river-bend', players: 2, seed, maxTicks: 200_000 }));
 
@@ -21,9 +24,11 @@ describe('computer-player matches on every engine', () => {
     expect(quickLines[0]).toBe(shortLines[0]);
   }, 300_000);
 
-  it.skipIf(!FULL)('give the same trace for five seeds played to their ends', async () => {
-    const lines = (await sameOnEngines(matchWorkload(TO_THE_END, false), { timeoutMs: 1_800_000 })).trim().split('\n');
-    expect(lines).toHaveLength(5);
-    for (const line of lines) expect(line).toMatch(/: \d+ ticks, over, team \d+ won,/);
-  }, 1_800_000);
+  if (FULL) {
+    it('give the same trace on the compiling engines for five seeds played to their ends', async () => {
+      const lines = (await sameOnEngines(matchWorkload(TO_THE_END, false), { timeoutMs: 1_800_000 })).trim().split('\n');
+      expect(lines).toHaveLength(5);
+      for (const line of lines) expect(line).toMatch(/: \d+ ticks, over, team \d+ won,/);
+    }, 1_800_000);
+  }
 });

@@ -100,6 +100,8 @@ export interface EngineRun {
 export interface RunOptions {
   /** a different prelude for one engine: how the harness shows it catches a difference */
   preludeFor?: Partial<Record<EngineId, string>>;
+  /** only these of the workload's engines: the benchmark times one at a time */
+  only?: readonly EngineId[];
   timeoutMs?: number;
 }
 
@@ -113,7 +115,7 @@ export async function runWorkload(workload: Workload, options: RunOptions = {}):
   const script = bundle(workload.entry);
   const dir = mkdtempSync(join(tmpdir(), 'tarnhold-xe-'));
   return Promise.all(
-    enginesFor(workload).map(async (engine) => {
+    enginesFor(workload).filter((e) => !options.only || options.only.includes(e.id)).map(async (engine) => {
       const file = join(dir, `${engine.id}.js`);
       const prelude = options.preludeFor?.[engine.id] ?? workload.prelude ?? '';
       writeFileSync(file, `${prelude}\n${script}`);

@@ -33,7 +33,7 @@ const isExecutable = (file: string): boolean => {
 };
 
 /** The first of `names` on `path` that can be executed. */
-export function onPath(names: readonly string[], path = process.env.PATH ?? ''): string | undefined {
+function onPath(names: readonly string[], path: string): string | undefined {
   for (const name of names) {
     for (const dir of path.split(delimiter)) {
       if (dir && isExecutable(join(dir, name))) return join(dir, name);
@@ -48,7 +48,7 @@ export async function chooseBrowser(env: NodeJS.ProcessEnv = process.env): Promi
     if (!isExecutable(env.CHROMIUM)) throw new Error(`CHROMIUM=${env.CHROMIUM} is not an executable file`);
     return { executablePath: env.CHROMIUM, source: 'CHROMIUM' };
   }
-  const found = onPath(PATH_NAMES, env.PATH);
+  const found = onPath(PATH_NAMES, env.PATH ?? '');
   if (found) return { executablePath: found, source: 'PATH' };
   return packagedChromium();
 }

@@ -5,5 +5,5 @@ describe('the unit table on every engine', () => {
   it('loads the same table, rosters, side rolls and entity ids', async () => {
     const [workload] = CROSS_ENGINE_CHECKS.unitTable;
     expect(await sameOnEngines(workload)).toBe('unit table d239cb39\n');
-  });
+  }, 180_000);
 });

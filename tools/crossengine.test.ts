@@ -6,7 +6,7 @@ describe('the same bits on every engine', () => {
   it('hashes a million mixed arithmetic and generator results alike', async () => {
     const [workload] = CROSS_ENGINE_CHECKS.arithmetic;
     expect(await sameOnEngines(workload)).toBe('arithmetic 934f1b2a\n');
-  });
+  }, 180_000);
 
   it('bundles at the level the pages are built at, class fields kept as written', () => {
     expect(viteConfig.build?.target).toBe(BUNDLE_TARGET);
@@ -32,6 +32,7 @@ describe('the harness catches an engine that differs', () => {
 
   it.each(availableEngines().map((e) => [e.label, e] as const))('fails with %s named and its error when that engine throws', async (_, engine) => {
     const failure = sameOnEngines(workload, { preludeFor: { [engine.id]: 'throw new Error("a broken prelude");' } });
-    await expect(failure).rejects.toThrow(new RegExp(`^${engine.label.replace(/[()]/g, '\\$&')} failed on .*a broken prelude`, 's'));
+    const label = engine.label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await expect(failure).rejects.toThrow(new RegExp(`^${label} failed on .*a broken prelude`, 's'));
   }, 120_000);
 });

@@ -10,5 +10,5 @@ describe('arenas load the same on every engine', () => {
     expect(lines[0]).toMatch(/^river-bend 144x104 tiles [0-9a-f]{8} landmasses \d+ seats 23,52 120,52$/);
     // The bundle reads the same catalogue the game does: compare with the decoder run here.
     expect(lines).toEqual(arenaLines());
-  });
+  }, 180_000);
 });

@@ -3,10 +3,10 @@
 // CHROMIUM, else one on PATH, else the one the dev dependency
 // @sparticuz/chromium ships inside its package, so a fresh machine runs every
 // browser test. A browser that cannot start fails the run; nothing skips.
-import { spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants, createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { basename, delimiter, dirname, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
@@ -108,16 +108,17 @@ async function unpack(bin: string, dir: string): Promise<void> {
   }
 }
 
-/** Brotli-compressed tar into `dir`, through the system's tar. */
+/**
+ * Brotli-compressed tar into `dir`, through the system's tar. Decompressed to
+ * a file first: tar stops reading at the archive's end marker, which would cut
+ * a stream feeding it short.
+ */
 async function untar(file: string, dir: string): Promise<void> {
-  const tar = spawn('tar', ['-x', '-f', '-', '-C', dir], { stdio: ['pipe', 'ignore', 'pipe'] });
-  let stderr = '';
-  tar.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-  const exited = new Promise<void>((ok, fail) => {
-    tar.on('error', fail);
-    tar.on('close', (code) => (code === 0 ? ok() : fail(new Error(`tar could not unpack ${file}: ${stderr.trim() || `exit ${code}`}`))));
-  });
-  await Promise.all([pipeline(createReadStream(file), createBrotliDecompress(), tar.stdin), exited]);
+  const plain = join(dir, `${basename(file, '.br')}`);
+  await pipeline(createReadStream(file), createBrotliDecompress(), createWriteStream(plain));
+  const tar = spawnSync('tar', ['-x', '-f', plain, '-C', dir], { encoding: 'utf8' });
+  rmSync(plain);
+  if (tar.status !== 0) throw new Error(`tar could not unpack ${file}: ${tar.error?.message ?? tar.stderr.trim()}`);
 }
 
 const said = new Set<string>();

@@ -91,10 +91,11 @@ async function unpack(bin: string, dir: string): Promise<void> {
     await untar(join(bin, 'swiftshader.tar.br'), work);
     await untar(join(bin, 'al2023.tar.br'), work);
     await untar(join(bin, 'fonts.tar.br'), work);
+    const xml = (path: string): string => path.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
     const persian = join(ROOT, 'node_modules/vazirmatn/fonts/ttf');
     writeFileSync(
       join(work, 'fonts.conf'),
-      `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n  <dir>${join(dir, 'fonts')}</dir>\n  <dir>${persian}</dir>\n  <cachedir>${join(dir, 'fonts-cache')}</cachedir>\n</fontconfig>\n`,
+      `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n  <dir>${xml(join(dir, 'fonts'))}</dir>\n  <dir>${xml(persian)}</dir>\n  <cachedir>${xml(join(dir, 'fonts-cache'))}</cachedir>\n</fontconfig>\n`,
     );
     mkdirSync(dirname(dir), { recursive: true });
     try {

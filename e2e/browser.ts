@@ -152,9 +152,9 @@ export interface RunningServer {
   close: () => Promise<void>;
 }
 
-/** Starts the stand-in server on the built pages, in test mode, on a free port. */
+/** Starts the stand-in server on the built pages, on a free port. */
 export async function startServer(): Promise<RunningServer> {
-  const server = createGameServer({ dist: resolve(ROOT, 'dist'), testMode: true });
+  const server = createGameServer({ dist: resolve(ROOT, 'dist') });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;
   return {

@@ -6,8 +6,6 @@ import { serveStatic } from './static';
 export interface ServerOptions {
   /** folder of the built pages */
   dist: string;
-  /** test controls (fixtures, injected failures) exist only in test mode */
-  testMode: boolean;
 }
 
 export function createGameServer(options: ServerOptions): Server {

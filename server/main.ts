@@ -4,5 +4,5 @@ import { createGameServer } from './app';
 
 const port = Number(process.env.PORT ?? 8080);
 const dist = resolve(import.meta.dirname, '..', 'dist');
-const server = createGameServer({ dist, testMode: process.env.TARNHOLD_TEST_MODE === '1' });
+const server = createGameServer({ dist });
 server.listen(port, () => console.log(`Tarnhold on http://localhost:${port}/`));

@@ -55,7 +55,10 @@ export function availableEngines(): readonly Engine[] {
       id: 'quickjs',
       label: `QuickJS (quickjs-emscripten ${quickjsVersion()})`,
       command: process.execPath,
-      args: ['--import', 'tsx', join(ROOT, 'tools/crossengine/quickjsShell.ts')],
+      // QuickJS's C frames run on the host's stack, some far larger than
+      // the share its own limit counts: give the host about 4 MB (of the
+      // 8 MB a main thread has) so QuickJS's own overflow check comes first.
+      args: ['--stack-size=4000', '--import', 'tsx', join(ROOT, 'tools/crossengine/quickjsShell.ts')],
       interprets: true,
     },
   ];
@@ -179,6 +182,7 @@ export const CROSS_ENGINE_CHECKS = {
   unitTable: [{ entry: 'tools/crossengine/unitTable.ts', everywhere: true }],
   arenas: [{ entry: 'tools/arenas/crossengine.ts', everywhere: true }],
   economy: [{ entry: 'tools/crossengine/economy.ts', everywhere: true }],
+  replayDepth: [{ entry: 'tools/crossengine/replayDepth.ts', everywhere: true }],
   boards: [
     { entry: 'tools/crossengine/boards.ts', everywhere: false },
     { entry: 'tools/crossengine/boards.ts', prelude: `globalThis.TARNHOLD_BOARDS = ${JSON.stringify(QUICK_BOARDS)};`, everywhere: true },

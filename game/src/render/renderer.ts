@@ -234,6 +234,39 @@ function headingStep(angle: number): number {
   return s < 0 ? s + HEADING_STEPS : s;
 }
 
+/** A baked layer scaled to the view, and the camera it was scaled for. */
+interface LayerView {
+  surface: Surface | null;
+  stale: boolean;
+  x: number;
+  y: number;
+  zoom: number;
+  w: number;
+  h: number;
+  dpr: number;
+}
+
+/** The track drawn for one camera, section list, viewer and state of exploration. */
+interface TrackView {
+  surface: Surface | null;
+  sections: readonly unknown[] | null;
+  /** links drawn into it; none means nothing to copy */
+  links: number;
+  version: number;
+  viewer: number;
+  reveal: boolean;
+  x: number;
+  y: number;
+  zoom: number;
+  w: number;
+  h: number;
+  dpr: number;
+}
+
+function newLayerView(): LayerView {
+  return { surface: null, stale: true, x: NaN, y: NaN, zoom: NaN, w: NaN, h: NaN, dpr: NaN };
+}
+
 /** One unit or building to draw, and where between ticks. */
 interface Entry {
   unit: UnitView;
@@ -294,6 +327,11 @@ export class Renderer {
   private _fogPixels: ImageData | null = null;
   private _fogVersion = -1;
   private _fogViewer = -2;
+  private readonly _terrainView = newLayerView();
+  private readonly _trackView: TrackView = {
+    surface: null, sections: null, links: 0, version: -2, viewer: -2, reveal: false, x: NaN, y: NaN, zoom: NaN, w: NaN, h: NaN, dpr: NaN,
+  };
+  private readonly _fogView = newLayerView();
   private readonly _sprites = new SpriteCache();
   private readonly _structures = new EntryList();
   private readonly _mobiles = new EntryList();
@@ -303,6 +341,10 @@ export class Renderer {
   private readonly _railIndex: number[] = [];
   private readonly _railChains = new Map<number, number[]>();
   private readonly _railSlot: number[] = [];
+  private readonly _railTones = new Map<string, string>();
+  /** screen end points of this frame's links, four numbers each, and their colours */
+  private _railLinks: Float64Array = new Float64Array(256);
+  private readonly _railColors: string[] = [];
 
   /** Takes the surface's opaque 2D context. */
   constructor(canvas: HTMLCanvasElement, options: RendererOptions = {}) {
@@ -372,7 +414,7 @@ export class Renderer {
     ctx.fillRect(0, 0, camera.viewW, camera.viewH);
     this.combat.begin(sim, camera, viewer, reveal, this.effects, this.pixelCap);
     this._drawTerrain(ctx, sim.world, camera, sim.mapType || 'earth');
-    this._drawRailLinks(ctx, sim, camera);
+    this._drawTrack(ctx, sim, camera);
     this.combat.drawGround(ctx, sim, camera);
     this._drawGoalMarkers(ctx, sim, camera, selection);
     this._drawRallyLines(ctx, sim, camera, selection);
@@ -407,9 +449,43 @@ export class Renderer {
   }
 
   _drawTerrain(ctx: Ctx, world: World, camera: Camera, mapType: string): void {
-    if (this._terrainWorld !== world || this._terrainMap !== mapType) this._bakeTerrain(world, mapType);
-    const S = TERRAIN_SCALE;
-    this._copyLayer(ctx, this._terrain!, world, camera, S, true);
+    if (this._terrainWorld !== world || this._terrainMap !== mapType) {
+      this._bakeTerrain(world, mapType);
+      this._terrainView.stale = true;
+    }
+    this._drawLayer(ctx, this._terrainView, this._terrain!, world, camera, TERRAIN_SCALE, true);
+  }
+
+  /**
+   * Draws a baked layer through its view copy: the scaled copy is made only
+   * when the camera, the view or the layer changed, and is otherwise one
+   * plain full-view blit.
+   */
+  private _drawLayer(ctx: Ctx, cache: LayerView, source: Surface, world: World, camera: Camera, scale: number, smooth: boolean): void {
+    const bw = this.canvas.width;
+    const bh = this.canvas.height;
+    if (bw === 0 || bh === 0) return;
+    if (cache.stale || cache.x !== camera.x || cache.y !== camera.y || cache.zoom !== camera.zoom
+      || cache.w !== camera.viewW || cache.h !== camera.viewH || cache.dpr !== this.dpr || !cache.surface
+      || cache.surface.width !== bw || cache.surface.height !== bh) {
+      if (!cache.surface || cache.surface.width !== bw || cache.surface.height !== bh) cache.surface = makeSurface(bw, bh);
+      const c = cache.surface.getContext('2d') as Ctx;
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, bw, bh);
+      c.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+      this._copyLayer(c, source, world, camera, scale, smooth);
+      cache.x = camera.x;
+      cache.y = camera.y;
+      cache.zoom = camera.zoom;
+      cache.w = camera.viewW;
+      cache.h = camera.viewH;
+      cache.dpr = this.dpr;
+      cache.stale = false;
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(cache.surface, 0, 0);
+    ctx.restore();
   }
 
   /** Copies the visible part of a baked layer, one pixel wider and taller to close seams. */
@@ -438,13 +514,14 @@ export class Renderer {
     (this._fog.getContext('2d') as Ctx).putImageData(this._fogPixels!, 0, 0);
     this._fogVersion = sim.visionVersion;
     this._fogViewer = this.viewer;
+    this._fogView.stale = true;
   }
 
   _drawFog(ctx: Ctx, sim: MatchView, camera: Camera): void {
     // Viewer −1 sees everything; asking the fog for it would answer team 0's.
     if (this.reveal || this.viewer < 0) return;
     if (sim.visionVersion !== this._fogVersion || this.viewer !== this._fogViewer || !this._fog) this._bakeFog(sim);
-    this._copyLayer(ctx, this._fog!, sim.world, camera, 1, false);
+    this._drawLayer(ctx, this._fogView, this._fog!, sim.world, camera, 1, false);
   }
 
   // ---- Units and buildings ----
@@ -487,6 +564,7 @@ export class Renderer {
   _drawGroup(ctx: Ctx, sim: MatchView, camera: Camera, list: EntryList, alpha: number, selection: ReadonlySet<number>): void {
     const reduced = this.combat.reduced?.matches === true;
     const scale = TILE_SIZE * camera.zoom;
+    if (selection.size > 0) this._drawSelectionRings(ctx, camera, list, selection);
     for (let i = 0; i < list.length; i++) {
       const { unit, wx, wy } = list.items[i];
       const def = UNIT_TYPES[unit.type];
@@ -495,7 +573,6 @@ export class Renderer {
       const sy = p.y;
       const r = (def.radius / 65536) * scale;
       const selected = selection.size > 0 && selection.has(unit.id);
-      if (selected) this._drawSelectionRing(ctx, sx, sy, r, unit.owner);
       const angle = toRadians(angleLerp(unit.prevFacing, unit.facing, alpha));
       if (def.kind === UNIT_KIND.STRUCTURE) {
         this._drawStructure(ctx, sim, unit, def, sx, sy, r, angle);
@@ -509,12 +586,26 @@ export class Renderer {
     }
   }
 
-  _drawSelectionRing(ctx: Ctx, sx: number, sy: number, r: number, owner: number): void {
-    ctx.strokeStyle = teamColor(owner);
+  /** Rings under the selected units of a list, one stroke per run of one colour. */
+  _drawSelectionRings(ctx: Ctx, camera: Camera, list: EntryList, selection: ReadonlySet<number>): void {
+    let color = '';
     ctx.lineWidth = 1.6;
-    ctx.beginPath();
-    ctx.arc(sx, sy, 1.35 * r, 0, FULL_TURN);
-    ctx.stroke();
+    for (let i = 0; i < list.length; i++) {
+      const { unit, wx, wy } = list.items[i];
+      if (!selection.has(unit.id)) continue;
+      const c = teamColor(unit.owner);
+      if (c !== color) {
+        if (color !== '') ctx.stroke();
+        color = c;
+        ctx.strokeStyle = c;
+        ctx.beginPath();
+      }
+      const p = camera.worldToScreen(wx, wy, this._pt);
+      const r = (UNIT_TYPES[unit.type].radius / 65536) * camera.tilePx;
+      ctx.moveTo(p.x + 1.35 * r, p.y);
+      ctx.arc(p.x, p.y, 1.35 * r, 0, FULL_TURN);
+    }
+    if (color !== '') ctx.stroke();
   }
 
   /** Artwork on an owner-coloured disc, as one pre-rotated sprite; false when there is no picture. */
@@ -539,24 +630,26 @@ export class Renderer {
     if (view.view === 'top') heading = headingStep(angle + gait * 0.045);
     else mirror = (Math.cos(angle) < 0) === (view.faces === 'right');
     const step = sizeStep(r);
-    const key = (((this._sprites.nameId(name) * 256 + this._sprites.colorId(color)) * 256 + step) * HEADING_STEPS + heading) * 8
-      + recoil * 2 + (mirror ? 1 : 0);
+    // The bob moves the art, not its disc, in five steps of a fifth of its ±0.1 r.
+    const bob = walking ? Math.round(gait * 2) + 2 : 2;
+    const key = ((((this._sprites.nameId(name) * 256 + this._sprites.colorId(color)) * 256 + step) * HEADING_STEPS + heading) * 8
+      + recoil * 2 + (mirror ? 1 : 0)) * 5 + bob;
     let sprite = this._sprites.get(key);
     if (sprite === undefined) {
-      sprite = this._composeIcon(def, name, image, unit.owner, stepRadius(step), view.view === 'top', heading, mirror, recoil);
+      const rr = stepRadius(step);
+      sprite = this._composeIcon(def, name, image, unit.owner, rr, view.view === 'top', heading, mirror, recoil, ((bob - 2) / 2) * 0.1 * rr);
       this._sprites.put(key, sprite);
     }
-    // The bob moves the whole sprite; recoil is drawn into it.
-    ctx.drawImage(sprite.surface, Math.round(sx - sprite.half), Math.round(sy + gait * r * 0.1 - sprite.half));
+    ctx.drawImage(sprite.surface, Math.round(sx - sprite.half), Math.round(sy - sprite.half));
     return true;
   }
 
   private _composeIcon(
     def: UnitDef, name: string, image: CanvasImageSource, owner: number,
-    r: number, top: boolean, heading: number, mirror: boolean, recoil: number,
+    r: number, top: boolean, heading: number, mirror: boolean, recoil: number, bob: number,
   ): Sprite {
     const size = this.artwork.worldIconSize(def, name, r);
-    const reach = Math.max(1.12 * r, size * Math.SQRT2 + recoil * 0.07 * r) + 2;
+    const reach = Math.max(1.12 * r, size * Math.SQRT2 + recoil * 0.07 * r + Math.abs(bob)) + 2;
     const half = Math.ceil(reach);
     const surface = makeSurface(half * 2, half * 2);
     const c = surface.getContext('2d') as Ctx;
@@ -568,6 +661,7 @@ export class Renderer {
     c.beginPath();
     c.arc(0, 0, 1.02 * r, 0, FULL_TURN);
     c.stroke();
+    c.translate(0, bob);
     if (top) c.rotate((heading / HEADING_STEPS) * FULL_TURN + Math.PI / 2);
     else if (mirror) c.scale(-1, 1);
     // Recoil pushes the art toward its tail, its own downward axis.
@@ -743,6 +837,46 @@ export class Renderer {
 
   // ---- Overlays ----
 
+  /**
+   * The track through a view-sized copy, redrawn only when the camera, the
+   * section list (rebuilt on its own clock), the viewer or — for another
+   * side's track — what the viewer has explored changes.
+   */
+  _drawTrack(ctx: Ctx, sim: MatchView, camera: Camera): void {
+    const sections = sim.railSections;
+    if (!sections || sections.length < 2) return;
+    const cache = this._trackView;
+    const version = this.reveal || this.viewer < 0 ? -1 : sim.visionVersion;
+    const bw = this.canvas.width;
+    const bh = this.canvas.height;
+    if (bw === 0 || bh === 0) return;
+    if (cache.sections !== sections || cache.version !== version || cache.viewer !== this.viewer || cache.reveal !== this.reveal
+      || cache.x !== camera.x || cache.y !== camera.y || cache.zoom !== camera.zoom || cache.w !== camera.viewW
+      || cache.h !== camera.viewH || cache.dpr !== this.dpr || !cache.surface || cache.surface.width !== bw || cache.surface.height !== bh) {
+      if (!cache.surface || cache.surface.width !== bw || cache.surface.height !== bh) cache.surface = makeSurface(bw, bh);
+      const c = cache.surface.getContext('2d') as Ctx;
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, bw, bh);
+      c.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+      cache.links = this._drawRailLinks(c, sim, camera);
+      cache.sections = sections;
+      cache.version = version;
+      cache.viewer = this.viewer;
+      cache.reveal = this.reveal;
+      cache.x = camera.x;
+      cache.y = camera.y;
+      cache.zoom = camera.zoom;
+      cache.w = camera.viewW;
+      cache.h = camera.viewH;
+      cache.dpr = this.dpr;
+    }
+    if (cache.links === 0) return;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(cache.surface!, 0, 0);
+    ctx.restore();
+  }
+
   /** Whether the viewer is shown a rail section: track is seen wherever its ground was explored. */
   _railVisible(sim: MatchView, section: { owner: number; x: number; y: number }): boolean {
     if (this.reveal || this.viewer < 0) return true;
@@ -756,9 +890,9 @@ export class Renderer {
    * chain, so only pairs that can link are looked at; pairs still come out
    * in the list's order.
    */
-  _drawRailLinks(ctx: Ctx, sim: MatchView, camera: Camera): void {
+  _drawRailLinks(ctx: Ctx, sim: MatchView, camera: Camera): number {
     const sections = sim.railSections;
-    if (!sections || sections.length < 2) return;
+    if (!sections || sections.length < 2) return 0;
     const b = camera.visibleTileBounds(sim.world, 1);
     const reach = LINK_RANGE / 65536 + 1;
     const index = this._railIndex;
@@ -778,13 +912,12 @@ export class Renderer {
       list.push(i);
       index.push(i);
     }
-    if (index.length < 2) return;
+    if (index.length < 2) return 0;
     const px = camera.tilePx;
-    const ballast = Math.max(3, 0.3 * px);
-    const offset = Math.max(1.5, 0.09 * px);
-    const railWidth = Math.max(1, 0.07 * px);
     const a = this._pt;
     const c = this._pt2;
+    let links = this._railLinks;
+    let n = 0;
     for (const i of index) {
       const e = sections[i];
       const list = chains.get(e.chainId)!;
@@ -793,29 +926,59 @@ export class Renderer {
         const dx = f.x - e.x;
         const dy = f.y - e.y;
         if (dx * dx + dy * dy > LINK_RANGE_SQ) continue;
-        // Where owners differ, the lower (signed) id's owner colours the track for both players.
-        const color = teamColor(e.owner === f.owner || e.id < f.id ? e.owner : f.owner);
         camera.worldToScreen(e.x / 65536, e.y / 65536, a);
         camera.worldToScreen(f.x / 65536, f.y / 65536, c);
-        ctx.strokeStyle = 'rgba(24, 20, 16, 0.75)';
-        ctx.lineWidth = ballast;
-        ctx.beginPath();
-        ctx.moveTo(a.x, a.y);
-        ctx.lineTo(c.x, c.y);
-        ctx.stroke();
-        const len = Math.hypot(c.x - a.x, c.y - a.y) || 1;
-        const nx = (-(c.y - a.y) / len) * offset;
-        const ny = ((c.x - a.x) / len) * offset;
-        ctx.strokeStyle = shade(color, 0.25);
-        ctx.lineWidth = railWidth;
-        ctx.beginPath();
-        ctx.moveTo(a.x + nx, a.y + ny);
-        ctx.lineTo(c.x + nx, c.y + ny);
-        ctx.moveTo(a.x - nx, a.y - ny);
-        ctx.lineTo(c.x - nx, c.y - ny);
-        ctx.stroke();
+        links[n * 4] = a.x;
+        links[n * 4 + 1] = a.y;
+        links[n * 4 + 2] = c.x;
+        links[n * 4 + 3] = c.y;
+        // Where owners differ, the lower (signed) id's owner colours the track for both players.
+        this._railColors[n] = teamColor(e.owner === f.owner || e.id < f.id ? e.owner : f.owner);
+        n++;
+        if (n * 4 >= links.length) links = this._railLinks = growLinks(links);
       }
     }
+    if (n === 0) return 0;
+    // PERF: all ballast in one stroke, then the rails in one stroke per colour.
+    const L = this._railLinks;
+    ctx.strokeStyle = 'rgba(24, 20, 16, 0.75)';
+    ctx.lineWidth = Math.max(3, 0.3 * px);
+    ctx.beginPath();
+    for (let k = 0; k < n; k++) {
+      ctx.moveTo(L[k * 4], L[k * 4 + 1]);
+      ctx.lineTo(L[k * 4 + 2], L[k * 4 + 3]);
+    }
+    ctx.stroke();
+    const offset = Math.max(1.5, 0.09 * px);
+    ctx.lineWidth = Math.max(1, 0.07 * px);
+    const colors = this._railColors;
+    for (let k = 0; k < n; k++) {
+      const color = colors[k];
+      if (color === '') continue;
+      ctx.strokeStyle = this._railTone(color);
+      ctx.beginPath();
+      for (let m = k; m < n; m++) {
+        if (colors[m] !== color) continue;
+        colors[m] = '';
+        const x0 = L[m * 4], y0 = L[m * 4 + 1], x1 = L[m * 4 + 2], y1 = L[m * 4 + 3];
+        const len = Math.hypot(x1 - x0, y1 - y0) || 1;
+        const nx = (-(y1 - y0) / len) * offset;
+        const ny = ((x1 - x0) / len) * offset;
+        ctx.moveTo(x0 + nx, y0 + ny);
+        ctx.lineTo(x1 + nx, y1 + ny);
+        ctx.moveTo(x0 - nx, y0 - ny);
+        ctx.lineTo(x1 - nx, y1 - ny);
+      }
+      ctx.stroke();
+    }
+    return n;
+  }
+
+  /** The rails' second tone of a colour, made once. */
+  private _railTone(color: string): string {
+    let tone = this._railTones.get(color);
+    if (tone === undefined) this._railTones.set(color, (tone = shade(color, 0.25)));
+    return tone;
   }
 
   _drawGoalMarkers(ctx: Ctx, sim: MatchView, camera: Camera, selection: ReadonlySet<number>): void {
@@ -1082,6 +1245,13 @@ const DASH_4_4 = [4, 4];
 const DASH_4_6 = [4, 6];
 const DASH_5_5 = [5, 5];
 const DASH_6_6 = [6, 6];
+
+function growLinks(links: Float64Array): Float64Array {
+  // Enough for every pair the pass can see; grows only on a crowded view.
+  const bigger = new Float64Array(links.length * 2);
+  bigger.set(links);
+  return bigger;
+}
 
 function disc(c: Ctx, radius: number, color: string, x = 0, y = 0): void {
   c.fillStyle = color;

@@ -7,7 +7,7 @@
 // (limit 0.3 ms median).
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath, startServer } from '../e2e/browser';
+import { chooseBrowser, startServer } from '../e2e/browser';
 import { openHarness } from '../e2e/harness/serve';
 import { summarise, type Figure } from './harness';
 
@@ -20,7 +20,12 @@ interface Measured {
 
 export async function run(): Promise<Figure[]> {
   // The collector is exposed so that samples of the start do not pay for each other's garbage.
-  const launch = chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
+  const choice = await chooseBrowser();
+  const launch = chromium.launch({
+    executablePath: choice.executablePath, headless: true,
+    env: choice.env ? { ...process.env, ...choice.env } : undefined,
+    args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
+  });
   const [browser, server] = await Promise.all([launch, startServer()]);
   try {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });

@@ -128,6 +128,7 @@ describe('selection', () => {
     ['within 350 ms and 12 px: every tank in view', 100, 0, 'all'],
     ['after 350 ms: the one', 360, 0, 'one'],
     ['13 px away: the one', 100, 13, 'one'],
+    ['the wall clock an hour ahead in between: still every tank', -100, 0, 'all'],
   ] as const)('double click %s', async (_name, gapMs, dx, expected) => {
     const { page, ids: [a, b, far, soldier] } = await match({
       units: [tank(0, 20.5, 24.5), tank(0, 26.5, 24.5), tank(0, 45.5, 24.5), { type: 'MACHINE_GUNNER', owner: 0, x: 22.5, y: 24.5 }],
@@ -135,7 +136,9 @@ describe('selection', () => {
     });
     const [ax, ay] = await screenOf(page, a);
     await click(page, [ax, ay]);
-    await frames(page, gapMs);
+    // The pace of clicks is the page's monotonic clock; a wall clock set forward changes nothing.
+    if (gapMs < 0) await page.clock.setSystemTime(Date.now() + 3_600_000);
+    await frames(page, Math.abs(gapMs));
     await click(page, [ax + dx, ay]);
     expect(await selection(page)).toEqual(expected === 'all' ? [a, b] : [a]);
     expect(await selection(page)).not.toContain(far);
@@ -627,6 +630,122 @@ describe('orders', () => {
     expect(await issued(page)).toEqual([]);
     expect(await selection(page)).toEqual([]);
     expect((await toasts(page)).at(-1)).toEqual({ text: 'Watching — there is no base of yours to go back to', bad: true });
+  });
+});
+
+describe('tools and upkeep', () => {
+  it('attack-move: nothing selected arms nothing; off the board it stays armed; a right click disarms; a click sends the army only', async () => {
+    const { page, ids: [a, barracks] } = await match({
+      units: [tank(0, 1.5, 24.5), { type: 'BARRACKS', owner: 0, x: 4.5, y: 24.5 }], camera: { x: 4, y: 24 }, paused: true,
+    });
+    await page.keyboard.press('KeyA');
+    expect(await field(page, 'attackMoveArmed')).toBe(false);
+    await click(page, await screenOf(page, a));
+    await click(page, await screenOf(page, barracks), { shift: true });
+    await page.keyboard.press('KeyA');
+    await click(page, await screenAt(page, -1.5, 24.5));
+    expect(await field(page, 'attackMoveArmed')).toBe(true);
+    await click(page, await screenAt(page, 6.5, 20.5), { button: 'right' });
+    expect(await field(page, 'attackMoveArmed')).toBe(false);
+    expect(await issued(page)).toEqual([]);
+    await page.keyboard.press('KeyA');
+    await click(page, await screenAt(page, 6.5, 20.5));
+    expect(await field(page, 'attackMoveArmed')).toBe(false);
+    await page.keyboard.press('KeyS');
+    expect(await issued(page)).toEqual([
+      { op: 7, player: 0, units: [a], x: fx(6.5), y: fx(20.5) },
+      { op: 2, player: 0, units: [a, barracks] },
+    ]);
+    expect(await selection(page)).toEqual([a, barracks]);
+  });
+
+  it('while placing, the mouse moves the ghost and a middle drag does not pan; an arrow pans and the ghost follows', async () => {
+    const { page } = await match({ units: [{ type: 'HQ', owner: 0, x: 24.5, y: 24.5 }], paused: true });
+    await game(page, (g) => (g.input as unknown as { beginPlacement(t: number): void }).beginPlacement(g.T.POWER));
+    await drag(page, await screenAt(page, 20.5, 20.5), await screenAt(page, 18.5, 21.5), 'middle');
+    expect(await cameraOf(page)).toEqual({ x: 24, y: 24, zoom: 1 });
+    expect(await field(page, 'placement')).toMatchObject({ tx: 18, ty: 21 });
+    await page.keyboard.down('ArrowRight');
+    await frames(page, 160);
+    await page.keyboard.up('ArrowRight');
+    const cam = await cameraOf(page);
+    expect(cam.x).toBeCloseTo(24 + 9, 9);
+    expect(await field(page, 'placement')).toMatchObject({ tx: 27, ty: 21 });
+    expect(await issued(page)).toEqual([]);
+  });
+
+  it('F centres on the live selection; prune drops the dead; losing focus forgets the held keys', async () => {
+    const { page, ids: [a, b] } = await match({ units: [tank(0, 20.5, 24.5), tank(0, 23.5, 26.5)], paused: true });
+    await drag(page, await screenAt(page, 19, 23), await screenAt(page, 25, 28));
+    await setCamera(page, 40, 40);
+    await page.keyboard.press('KeyF');
+    expect(await cameraOf(page)).toEqual({ x: 22, y: 25.5, zoom: 1 });
+    await page.evaluate((id) => {
+      const units = (window as unknown as { game: { sim: { units: { kill(u: unknown): void; get(id: number): unknown } } } }).game.sim.units;
+      units.kill(units.get(id));
+    }, b);
+    await frames(page, 32);
+    expect(await selection(page)).toEqual([a]);
+    await page.keyboard.down('ArrowDown');
+    await frames(page, 32);
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    const held = await cameraOf(page);
+    await frames(page, 160);
+    expect(await cameraOf(page)).toEqual(held);
+    await page.keyboard.up('ArrowDown');
+  });
+
+  it('the frame time: a negative or non-finite one pans nothing, a long one at most 250 ms', async () => {
+    const { page } = await match({ units: [], paused: true });
+    await page.keyboard.down('ArrowRight');
+    const panned = (dt: number) => page.evaluate((d) => {
+      const g = (window as unknown as { game: { input: { update(d: number): void }; camera: { x: number } } }).game;
+      g.camera.x = 24;
+      g.input.update(d);
+      return g.camera.x - 24;
+    }, dt);
+    expect(await panned(-40)).toBe(0);
+    expect(await panned(Number.NaN)).toBe(0);
+    expect(await panned(Number.POSITIVE_INFINITY)).toBe(0);
+    expect(await panned(16)).toBeCloseTo(0.9, 12);
+    expect(await panned(10_000)).toBeCloseTo((0.9 * 250) / 16, 12);
+    await page.keyboard.up('ArrowRight');
+  });
+
+  it('a confirmation written after a refusal in the same frame shows without the refusal sound', async () => {
+    const { page, ids: [barracks] } = await match({ units: [{ type: 'BARRACKS', owner: 0, x: 22.5, y: 24.5 }], paused: true });
+    await page.keyboard.press('KeyT');
+    await click(page, await screenOf(page, barracks));
+    await page.keyboard.press('KeyK');
+    await frames(page, 32);
+    expect(await toasts(page)).toEqual([{ text: 'Sell the Barracks for $500? Press K again to confirm.', bad: false }]);
+    expect(await sounds(page)).toEqual([]);
+    await page.keyboard.press('KeyT');
+    await frames(page, 32);
+    expect((await toasts(page)).at(-1)).toEqual({ text: 'Rails carry ground units — select some first', bad: true });
+    expect(await sounds(page)).toEqual(['denied']);
+  });
+
+  it('producers by role: finished own producers only; an observer has none', async () => {
+    const { page, ids: [barracks, , factory] } = await match({
+      units: [
+        { type: 'BARRACKS', owner: 0, x: 14.5, y: 20.5 }, { type: 'BARRACKS', owner: 0, x: 18.5, y: 20.5, building: true },
+        { type: 'TANK_FACTORY', owner: 0, x: 22.5, y: 20.5 }, { type: 'POWER', owner: 0, x: 26.5, y: 20.5 },
+        { type: 'CN_BARRACKS', owner: 1, x: 30.5, y: 20.5 }, tank(0, 24.5, 26.5),
+      ],
+      factions: FACTIONS_US_CN, paused: true,
+    });
+    const producers = () => game(page, (g) => [...(g.input as unknown as { completedProducers(): Map<number, number[]> }).completedProducers()]);
+    // Roles: BARRACKS 3, TANK_FACTORY 4, MINE 20.
+    expect(await producers()).toEqual([[3, [barracks]], [4, [factory]]]);
+    await page.keyboard.press('KeyA');
+    const chose = (role: number) => page.evaluate((r) =>
+      (window as unknown as { game: { input: { selectProducers(r: number): boolean } } }).game.input.selectProducers(r), role);
+    expect(await chose(20)).toBe(false);
+    expect(await chose(4)).toBe(true);
+    expect(await selection(page)).toEqual([factory]);
+    await game(page, (g) => Object.assign(g.input, { observer: true, localPlayer: -1 }));
+    expect(await producers()).toEqual([]);
   });
 });
 

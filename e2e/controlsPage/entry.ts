@@ -80,6 +80,8 @@ function useLanguage(code: string): void {
 
 const canvas = document.getElementById('view') as HTMLCanvasElement;
 const toast = document.getElementById('toast')!;
+// The controls' notices are English in both languages: each takes its own direction.
+toast.dir = 'auto';
 const TOAST_MS = 3200;
 const at = (t: number): number => Math.round(t * 65536);
 

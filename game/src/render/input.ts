@@ -92,6 +92,34 @@ function fromTextEntry(e: KeyboardEvent): boolean {
   return el instanceof HTMLElement && el.isContentEditable;
 }
 
+/** One page listener: where, which event, what it does. Moves, releases and keys come from the whole page, so a drag goes on off the view. */
+interface PageBinding {
+  readonly target: 'view' | 'page' | 'document';
+  readonly event: string;
+  readonly handle: (c: InputController, e: Event) => void;
+  /** false where the handler suppresses the page's own scrolling */
+  readonly passive?: boolean;
+}
+
+const notTouch = (e: Event): e is PointerEvent => (e as PointerEvent).pointerType !== 'touch';
+
+// Touch pointers are the touch controls' to handle; the rows here route mice and pens.
+const PAGE_BINDINGS: readonly PageBinding[] = [
+  { target: 'view', event: 'contextmenu', handle: (_c, e) => e.preventDefault() },
+  { target: 'view', event: 'pointerdown', handle: (c, e) => { if (notTouch(e)) c._onMouseDown(e); } },
+  { target: 'page', event: 'pointermove', handle: (c, e) => { if (notTouch(e)) c._onMouseMove(e); } },
+  { target: 'page', event: 'pointerup', handle: (c, e) => { if (notTouch(e)) c._onMouseUp(e); } },
+  { target: 'view', event: 'wheel', handle: (c, e) => c._onWheel(e as WheelEvent), passive: false },
+  { target: 'page', event: 'keydown', handle: (c, e) => c._onKeyDown(e as KeyboardEvent) },
+  { target: 'page', event: 'keyup', handle: (c, e) => { c._keys.delete((e as KeyboardEvent).code); } },
+  { target: 'page', event: 'blur', handle: (c) => c._onFocusLost() },
+  { target: 'document', event: 'pointerover', handle: (c, e) => { if (notTouch(e)) c._trackMouse(e); } },
+  {
+    target: 'document', event: 'pointerout',
+    handle: (c, e) => { if (notTouch(e) && e.relatedTarget === null) c._pointerInside = false; },
+  },
+];
+
 const FIXED_ONE = 65536;
 const PAN_BUTTON_LEFT = 1;
 const PAN_BUTTON_MIDDLE = 4;
@@ -191,34 +219,19 @@ export class InputController {
 
   private _bind(): void {
     const signal = this._listeners.signal;
-    const view = this.canvas;
-    const page = window;
-    view.addEventListener('contextmenu', (e) => e.preventDefault(), { signal });
-    view.addEventListener('pointerdown', (e) => {
-      if (e.pointerType !== 'touch') this._onMouseDown(e);
-    }, { signal });
-    page.addEventListener('pointermove', (e) => {
-      if (e.pointerType !== 'touch') this._onMouseMove(e);
-    }, { signal });
-    page.addEventListener('pointerup', (e) => {
-      if (e.pointerType !== 'touch') this._onMouseUp(e);
-    }, { signal });
-    view.addEventListener('wheel', (e) => this._onWheel(e), { signal, passive: false });
-    page.addEventListener('keydown', (e) => this._onKeyDown(e), { signal });
-    page.addEventListener('keyup', (e) => { this._keys.delete(e.code); }, { signal });
-    page.addEventListener('blur', () => {
-      this._keys.clear();
-      this._pointerInside = false;
-      this._touch.clear();
-      this._touchStart = null;
-      this.dragRect = null;
-    }, { signal });
-    document.addEventListener('pointerover', (e) => {
-      if (e.pointerType !== 'touch') this._trackMouse(e);
-    }, { signal });
-    document.addEventListener('pointerout', (e) => {
-      if (e.pointerType !== 'touch' && e.relatedTarget === null) this._pointerInside = false;
-    }, { signal });
+    for (const b of PAGE_BINDINGS) {
+      const target = b.target === 'view' ? this.canvas : b.target === 'page' ? window : document;
+      target.addEventListener(b.event, (e) => b.handle(this, e), { signal, passive: b.passive });
+    }
+  }
+
+  /** The page lost focus: held keys and fingers are forgotten, edge scrolling stops; a press in progress goes on. */
+  _onFocusLost(): void {
+    this._keys.clear();
+    this._pointerInside = false;
+    this._touch.clear();
+    this._touchStart = null;
+    this.dragRect = null;
   }
 
   /** The event's point in layout pixels from the view's top-left corner. */

@@ -233,6 +233,17 @@ describe('mouse and keys', () => {
     expect(await groups()).toEqual([['5', [a]], ['0', [a, b]]]);
     expect(await labels()).toEqual([[a, '0/5'], [b, '0']]);
     expect(await selection(page)).toEqual([]);
+    // A group key keeps the page from its own use of the key; letters keep the browser's default.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      window.addEventListener('keydown', (e) => seen.push(`${e.code}:${e.defaultPrevented}`));
+      Object.assign(window, { seen });
+    });
+    await page.keyboard.press('Control+Digit5');
+    await page.keyboard.press('Shift+KeyF');
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+      'ControlLeft:false', 'Digit5:true', 'ShiftLeft:false', 'KeyF:false',
+    ]);
     // A plain digit recalls; one with no group leaves the key alone.
     await page.keyboard.press('Digit0');
     expect(await selection(page)).toEqual([a, b]);
@@ -672,6 +683,17 @@ describe('tools and upkeep', () => {
     expect(cam.x).toBeCloseTo(24 + 9, 9);
     expect(await field(page, 'placement')).toMatchObject({ tx: 27, ty: 21 });
     expect(await issued(page)).toEqual([]);
+  });
+
+  it('a selection longer than the formation table sends its first 13,038 ids', async () => {
+    const { page } = await match({ units: [], paused: true });
+    await page.evaluate(() => {
+      const input = (window as unknown as { game: { input: { selection: Set<number> } } }).game.input;
+      input.selection = new Set(Array.from({ length: 13_100 }, (_, i) => i + 1));
+    });
+    await page.keyboard.press('KeyS');
+    const units = (await issued(page)).map((c) => c.units as number[]);
+    expect(units.map((u) => [u.length, u[0], u.at(-1)])).toEqual([[13_038, 1, 13_038]]);
   });
 
   it('F centres on the live selection; prune drops the dead; losing focus forgets the held keys', async () => {

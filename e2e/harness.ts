@@ -11,6 +11,6 @@ export async function openHarness(page: Page, origin: string, name: string, entr
   await page.route(`${origin}/${name}.js`, (route) => route.fulfill({ contentType: 'text/javascript', body: script }));
   await page.route(`${origin}/${name}.html`, (route) =>
     route.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><script type="module" src="/${name}.js"></script>` }));
-  await page.goto(`${origin}/${name}.html`);
-  await page.waitForFunction(() => document.readyState === 'complete');
+  // Module scripts have run by DOMContentLoaded; the load event would also wait for every picture.
+  await page.goto(`${origin}/${name}.html`, { waitUntil: 'domcontentloaded' });
 }

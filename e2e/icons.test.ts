@@ -143,3 +143,28 @@ describe('artwork in the browser', () => {
     await page.close();
   });
 });
+
+describe('units on the map', () => {
+  it('draws a fallback shape until the picture arrives, then the picture', async () => {
+    const page = await browser.newPage({ viewport: { width: 200, height: 200 } });
+    let release: (() => Promise<void>) | undefined;
+    await page.route('**/assets/factions/america/units/tank.png', (route) => {
+      release = () => route.continue();
+    });
+    await openHarness(page, server.origin, 'units-harness', resolve(import.meta.dirname, 'harness/units.entry.ts'));
+    type Frame = { sprites: number; row: number[] };
+    const frame = () => page.evaluate(() => (window as unknown as { units: { frame(): Frame } }).units.frame());
+    await expect.poll(() => release !== undefined).toBe(true);
+    // The gunner's picture arrives; the tank's is held back.
+    await page.waitForFunction(() => (window as unknown as { units: { arrived(n: string): boolean } }).units.arrived('machine_gunner'));
+    expect(await page.evaluate(() => (window as unknown as { units: { iconsReady(): boolean } }).units.iconsReady())).toBe(false);
+    const before = await frame();
+    expect(await frame()).toEqual(before);
+    await release!();
+    await page.waitForFunction(() => (window as unknown as { units: { iconsReady(): boolean } }).units.iconsReady());
+    const after = await frame();
+    expect(after.sprites).toBe(before.sprites + 1);
+    expect(after.row).not.toEqual(before.row);
+    await page.close();
+  });
+});

@@ -15,9 +15,10 @@ const scratch = () => {
   return d;
 };
 
+// Painting all 53 takes seconds, longer on a busy machine.
 beforeAll(() => {
   art = paintAll();
-});
+}, 120_000);
 afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });

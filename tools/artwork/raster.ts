@@ -114,6 +114,14 @@ export function ring(cx: number, cy: number, rx: number, ry: number, w: number):
   return minus(ellipse(cx, cy, rx + w / 2, ry + w / 2), ellipse(cx, cy, Math.max(0.01, rx - w / 2), Math.max(0.01, ry - w / 2)));
 }
 
+/** The shape enlarged k times about the point (cx, cy). */
+export function scaled(shape: Shape, k: number, cx = 64, cy = 64): Shape {
+  return {
+    x0: cx + (shape.x0 - cx) * k, y0: cy + (shape.y0 - cy) * k, x1: cx + (shape.x1 - cx) * k, y1: cy + (shape.y1 - cy) * k,
+    inside: (x, y) => shape.inside(cx + (x - cx) / k, cy + (y - cy) / k),
+  };
+}
+
 /** Mirror points drawn on the left half across the vertical centre line x = c, giving one closed outline. */
 export function mirrored(left: readonly Point[], c = 64): Point[] {
   const right = [...left].reverse().map(([x, y]) => [2 * c - x, y] as const);
@@ -127,11 +135,15 @@ export class Picture {
   /** channels as reals 0..1, premultiplied while painting */
   private readonly acc: Float64Array;
 
+  /** enlargement about the centre applied to every shape painted */
+  zoom = 1;
+
   constructor(readonly width: number, readonly height: number) {
     this.acc = new Float64Array(width * height * 4);
   }
 
-  fill(shape: Shape, color: Rgba): void {
+  fill(drawn: Shape, color: Rgba): void {
+    const shape = this.zoom === 1 ? drawn : scaled(drawn, this.zoom, this.width / 2, this.height / 2);
     const px0 = Math.max(0, Math.floor(shape.x0));
     const py0 = Math.max(0, Math.floor(shape.y0));
     const px1 = Math.min(this.width - 1, Math.ceil(shape.x1));

@@ -17,8 +17,13 @@ function wheels(pic: Picture, xs: readonly number[], ys: readonly number[], w = 
   for (const x of xs) for (const y of ys) block(pic, x, y, w, h);
 }
 
-/** A soldier from above: shoulders across, head, weapon forward; the headgear tells the side. */
+/**
+ * A soldier from above: shoulders across, head, weapon forward; the headgear
+ * tells the side. Drawn large enough to fill its box as the game wants, so it
+ * needs no enlargement on the map and its sprite carries no empty margin.
+ */
 function soldier(pic: Picture, headgear: 'helmet' | 'beret' | 'cap', weapon: 'rifle' | 'tube'): void {
+  pic.zoom = weapon === 'tube' ? 1.125 : 1.26;
   if (weapon === 'tube') draw(pic, rectPart(70, 14, 10, 88, 4, 2.5), SHADE);
   draw(pic, ellipsePart(60, 70, 30, 15));
   draw(pic, ellipsePart(36, 62, 8, 10), SHADE);
@@ -41,6 +46,7 @@ function soldier(pic: Picture, headgear: 'helmet' | 'beret' | 'cap', weapon: 'ri
     draw(pic, ellipsePart(60, 64, 14, 14));
     dot(pic, 60, 64, 3);
   }
+  pic.zoom = 1;
 }
 
 const units: Record<string, Painter> = {

@@ -15,7 +15,7 @@ export interface Call {
 /** A context that records every call with the state it was made in; drawn images are named by their `tag`. */
 export function recordingContext(): CanvasRenderingContext2D & { calls: Call[] } {
   const calls: Call[] = [];
-  const state = { globalAlpha: 1, strokeStyle: '' as unknown, fillStyle: '' as unknown, lineWidth: 1 };
+  const state = { globalAlpha: 1, strokeStyle: '' as unknown, fillStyle: '' as unknown, lineWidth: 1, lineCap: 'butt' };
   const target: Record<string, unknown> = { calls };
   return new Proxy(target, {
     get(t, key: string) {

@@ -236,10 +236,11 @@ const strokes = (ctx: ReturnType<typeof recordingContext>) => ctx.calls.filter((
 const fills = (ctx: ReturnType<typeof recordingContext>) => ctx.calls.filter((c) => c.op === 'fill').map((c) => c.fill);
 
 describe('drawing', () => {
-  it('draws everything at the detailed level', () => {
+  it('draws everything at the detailed level and hands the context back as it found it', () => {
     const { ctx, fx } = drawScene();
+    expect([ctx.globalAlpha, ctx.lineCap]).toEqual([1, 'butt']);
     const drawn = stamps(ctx.calls);
-    for (const tag of ['scorch', `art:tank|${WRECK_COLOR}`, 'flare', 'exhaust', 'smoke', 'fire0', 'fire1', 'fire2']) {
+    for (const tag of ['scorch', 'surface7', 'flare', 'exhaust', 'smoke', 'fire0', 'fire1', 'fire2']) {
       expect(drawn.some((t) => t === tag) || (tag.startsWith('fire') && drawn.some((t) => t.startsWith('fire')))).toBe(true);
     }
     expect(strokes(ctx)).toEqual(expect.arrayContaining([ROCKET.edge, ROCKET.color, CANNON.edge, CANNON.color, '#f3c98e', '#d3dfe0', '#dde9eb']));
@@ -249,7 +250,7 @@ describe('drawing', () => {
 
   it('with reduced motion keeps scorch, wrecks, flashes, cores and stars and drops the rest', () => {
     const { ctx } = drawScene({ reduced: true });
-    expect(new Set(stamps(ctx.calls))).toEqual(new Set(['scorch', `art:tank|${WRECK_COLOR}`, 'flare']));
+    expect(new Set(stamps(ctx.calls))).toEqual(new Set(['scorch', 'surface7', 'flare']));
     // the flare stamps are impact flashes only: the tank's death and the land hit, not the muzzle
     expect(stamps(ctx.calls).filter((t) => t === 'flare')).toHaveLength(2);
     expect(strokes(ctx)).toEqual([ROCKET.color, CANNON.color]);
@@ -268,27 +269,34 @@ describe('drawing', () => {
     const opacity = (age: number) => {
       const { ctx } = drawScene({ age });
       const of = (tag: string) => ctx.calls.filter((c) => c.op === 'drawImage' && (c.args[0] as { tag: string }).tag === tag);
-      return [of('scorch').at(-1)?.alpha, of(`art:tank|${WRECK_COLOR}`)[0]?.alpha];
+      return [of('scorch').at(-1)?.alpha, of('surface7')[0]?.alpha];
     };
     expect(opacity(100)).toEqual([1 - 100 / 4200, 0.82]);
     expect(opacity(3750)[1]).toBeCloseTo(0.82 * 0.5, 12);
     expect(opacity(4200)).toEqual([undefined, undefined]);
     // a wreck without a picture still leaves its scorch
     const { ctx } = drawScene({ wreckArt: false });
-    expect(stamps(ctx.calls).filter((t) => t.startsWith('art:'))).toEqual([]);
+    expect(stamps(ctx.calls).filter((t) => t.startsWith('surface'))).toEqual([]);
     expect(stamps(ctx.calls)).toContain('scorch');
   });
 
-  it('turns top-view wrecks to their facing and keeps buildings upright', () => {
+  it('turns top-view wrecks to their facing, keeps buildings upright, and turns each once', () => {
     const s = setup();
-    s.tick([death(5, 5, T.TANK, 0.46, 1, 16384), death(8, 5, T.HQ, 1.7, 1, 16384)]);
+    s.tick([death(5, 5, T.TANK, 0.46, 1, 16384), death(8, 5, T.HQ, 1.75, 1, 16384), death(11, 5, T.TANK, 0.46, 1, 16500)]);
     const ctx = recordingContext();
-    s.fx.begin(s.sim, cam, -1, false, true, 1.25);
-    s.fx.drawGround(ctx, s.sim, cam);
-    expect(ctx.calls.filter((c) => c.op === 'rotate').map((c) => c.args[0])).toEqual([Math.PI]);
-    const sizes = ctx.calls.filter((c) => c.op === 'drawImage' && String((c.args[0] as { tag: string }).tag).startsWith('art:')).map((c) => c.args[3]);
-    expect(sizes[0]).toBeCloseTo(4 * 0.46 * 40, 2);
-    expect(sizes[1]).toBeCloseTo(4 * 1.7 * 40, 2);
+    for (let frame = 0; frame < 3; frame++) {
+      s.fx.begin(s.sim, cam, -1, false, true, 1.25);
+      s.fx.drawGround(ctx, s.sim, cam);
+    }
+    const wrecks = s.made.filter((m) => m.tag.startsWith('surface'));
+    expect(wrecks).toHaveLength(2); // the second tank lies within the same heading step as the first
+    const [tank, hq] = wrecks.map((m) => m.ctx.calls);
+    expect(tank.filter((c) => c.op === 'rotate').map((c) => c.args[0])).toEqual([Math.PI]);
+    expect(hq.filter((c) => c.op === 'rotate')).toEqual([]);
+    const drawnSize = (calls: typeof tank) => calls.find((c) => c.op === 'drawImage')!.args[3];
+    expect([drawnSize(tank), drawnSize(hq)]).toEqual([2 * Math.round(2 * 0.46 * 40), 2 * Math.round(2 * 1.7 * 40)]); // the type's radius, not the impact's
+    expect((tank.find((c) => c.op === 'drawImage')!.args[0] as { tag: string }).tag).toBe(`art:tank|${WRECK_COLOR}`);
+    expect(stamps(ctx.calls).filter((t) => t.startsWith('surface'))).toHaveLength(9);
   });
 
   it('shows only 3 px of tail for a shot leaving the fog, and never trails back past the muzzle', () => {
@@ -368,7 +376,7 @@ describe('drawing', () => {
   it('makes its sprites once, with the given colour stops', () => {
     const s = drawScene();
     drawScene();
-    expect(s.made.map((m) => m.tag)).toEqual(['smoke', 'exhaust', 'flare', 'scorch', 'fire0', 'fire1', 'fire2']);
+    expect(s.made.map((m) => m.tag).filter((t) => !t.startsWith('surface'))).toEqual(['smoke', 'exhaust', 'flare', 'scorch', 'fire0', 'fire1', 'fire2']);
     const stops = (i: number) => (s.made[i].ctx.calls.find((c) => c.op === 'createRadialGradient') ? (s.made[i].ctx.calls.find((c) => c.op === 'fillRect')!.fill as { stops: unknown[] }).stops : null);
     expect(stops(2)).toEqual([[0, '#fff3c9'], [0.27, '#ffbd62ec'], [0.6, '#fa6d2a66'], [1, '#fa6d2a00']]);
     expect(stops(3)).toEqual([[0, '#231a15e8'], [0.55, '#2b2018b0'], [0.83, '#2f241b5a'], [1, '#2f241b00']]);

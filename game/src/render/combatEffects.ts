@@ -121,6 +121,16 @@ const EVENT_MARGIN = 120;
 const SHOT_MARGIN = 60;
 export const WRECK_COLOR = '#50463d';
 const SPRITE = 48;
+/** heading steps of a turned wreck */
+const WRECK_HEADINGS = 64;
+/** wreck sprites kept before the cache starts again */
+const WRECK_SPRITE_LIMIT = 256;
+
+interface WreckSprite {
+  surface: Surface;
+  /** offset of the wreck's centre inside the surface */
+  half: number;
+}
 const TAU = Math.PI * 2;
 
 /** smoke, damage, sparks per frame */
@@ -214,6 +224,8 @@ export class CombatEffects {
   damageBudget = 0;
   sparkBudget = 0;
   private sprites: Sprites | null = null;
+  /** wreck pictures as they lie, by name, size, heading step and mirroring */
+  private readonly wrecked = new Map<string, WreckSprite>();
   private readonly pt = { x: 0, y: 0 };
   private readonly platform: EffectsPlatform;
 
@@ -316,18 +328,46 @@ export class CombatEffects {
       const picture = icons.tintedIcon(name, WRECK_COLOR);
       if (!picture) continue;
       const half = icons.worldIconSize(def, name, (def.radius / 65536) * camera.tilePx);
-      ctx.save();
+      const sprite = this.wreckSprite(def, name, picture, half, e.facing ?? 0);
       ctx.globalAlpha = 0.82 * Math.min(1, (e.duration - e.age) / 900);
-      ctx.translate(e.sx, e.sy);
-      if (def.kind !== UNIT_KIND.STRUCTURE) {
-        const angle = ((e.facing ?? 0) / 65536) * TAU;
-        const view = icons.iconView(name);
-        if (view.view === 'top') ctx.rotate(angle + Math.PI / 2);
-        else if ((Math.cos(angle) < 0) === (view.faces === 'right')) ctx.scale(-1, 1);
-      }
-      ctx.drawImage(picture, -half, -half, 2 * half, 2 * half);
-      ctx.restore();
+      ctx.drawImage(sprite.surface, Math.round(e.sx - sprite.half), Math.round(e.sy - sprite.half));
     }
+    ctx.globalAlpha = 1;
+  }
+
+  /**
+   * The wreck picture scaled and turned as it lies, drawn once per size,
+   * heading step and mirroring and then only blitted.
+   */
+  // PERF: a turned, scaled draw of the 128-pixel art costs several plain blits; two dozen wrecks held 4 ms a frame.
+  private wreckSprite(def: UnitDef, name: string, picture: CanvasImageSource, half: number, facing: number): WreckSprite {
+    let turn = 0;
+    let mirror = false;
+    const view = this.platform.icons.iconView(name);
+    const top = def.kind !== UNIT_KIND.STRUCTURE && view.view === 'top';
+    if (def.kind !== UNIT_KIND.STRUCTURE) {
+      const angle = (facing / 65536) * TAU;
+      if (top) turn = ((Math.round((facing / 65536) * WRECK_HEADINGS) % WRECK_HEADINGS) + WRECK_HEADINGS) % WRECK_HEADINGS;
+      else mirror = (Math.cos(angle) < 0) === (view.faces === 'right');
+    }
+    const size = Math.max(1, Math.round(half));
+    const key = `${name}|${size}|${turn}|${mirror ? 1 : 0}`;
+    let sprite = this.wrecked.get(key);
+    if (sprite) return sprite;
+    if (this.wrecked.size >= WRECK_SPRITE_LIMIT) this.wrecked.clear();
+    // A turned square needs its diagonal.
+    const box = top ? Math.ceil(size * Math.SQRT2) : size;
+    const surface = this.platform.surface(2 * box + 2, 2 * box + 2);
+    const g = surface.getContext('2d');
+    if (g) {
+      g.translate(box + 1, box + 1);
+      if (top) g.rotate((turn / WRECK_HEADINGS) * TAU + Math.PI / 2);
+      if (mirror) g.scale(-1, 1);
+      g.drawImage(picture, -size, -size, 2 * size, 2 * size);
+    }
+    sprite = { surface, half: box + 1 };
+    this.wrecked.set(key, sprite);
+    return sprite;
   }
 
   /** The flash of one armed unit; `ticks` is the time since its last shot in ticks. */
@@ -364,6 +404,7 @@ export class CombatEffects {
   drawDamage(ctx: Ctx, unit: DamagedUnit, def: UnitDef, x: number, y: number, r: number): void {
     if (!this.enabled || this.damageBudget <= 0 || unit.isBuilding || !canBurn(def) || unit.hp * 2 > unit.maxHp) return;
     this.damageBudget -= this.fireAndSmoke(ctx, x, y, 0.63 * r, unit.id * 0.37, isBurning(unit, def), 0.84, this.damageBudget);
+    ctx.globalAlpha = 1;
   }
 
   /** Every live projectile, placed between its last two positions by `alpha`. */
@@ -420,6 +461,8 @@ export class CombatEffects {
       ctx.lineWidth = Math.max(1, look.width * 0.75 * z);
       strokeLine(ctx, hx - ux * core, hy - uy * core, hx + ux * 1.6 * z, hy + uy * 1.6 * z);
     }
+    ctx.globalAlpha = 1;
+    ctx.lineCap = 'butt';
   }
 
   /** Flashes, rings, sparks and smoke of the active events: after units and projectiles, under the fog. */
@@ -469,6 +512,7 @@ export class CombatEffects {
       }
     }
     ctx.globalAlpha = 1;
+    ctx.lineCap = 'butt';
   }
 
   /** Flames (when on) and rising smoke puffs at a point; returns the puffs drawn. */

@@ -180,7 +180,8 @@ type Picture = CanvasImageSource & { readonly width: number; readonly height: nu
 export class IconLibrary {
   private readonly pictures = new Map<string, Picture>();
   private readonly boosts = new Map<string, number>();
-  private readonly tinted = new Map<string, IconSurface>();
+  /** tinted copies by name, then by colour text: the pair "name|colour" without building the text every draw */
+  private readonly tinted = new Map<string, Map<string, IconSurface>>();
   private settled = 0;
   private started = false;
   /** tinted copies made so far; each pair is made once */
@@ -232,8 +233,8 @@ export class IconLibrary {
     if (!hasIcon(name)) return null;
     const picture = this.pictures.get(name);
     if (!picture || !(picture.width > 0 && picture.height > 0)) return null;
-    const key = `${name}|${color}`;
-    const cached = this.tinted.get(key);
+    let byColor = this.tinted.get(name);
+    const cached = byColor?.get(color);
     if (cached) return cached;
     const surface = this.platform.surface(picture.width, picture.height);
     const ctx = surface.getContext('2d');
@@ -246,7 +247,8 @@ export class IconLibrary {
     ctx.globalCompositeOperation = 'destination-in';
     ctx.drawImage(picture, 0, 0);
     ctx.globalCompositeOperation = 'source-over';
-    this.tinted.set(key, surface);
+    if (!byColor) this.tinted.set(name, (byColor = new Map()));
+    byColor.set(color, surface);
     this.tintsMade++;
     return surface;
   }

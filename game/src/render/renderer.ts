@@ -173,10 +173,47 @@ function makeSurface(w: number, h: number): Surface {
 
 interface Sprite {
   surface: Surface;
-  /** offset of the unit's centre inside the surface */
-  half: number;
+  /** where the surface's top-left corner lies from the unit's centre, whole pixels */
+  left: number;
+  top: number;
   bytes: number;
 }
+
+/**
+ * The whole-pixel box round points (x, y pairs) turned by `angle`, widened by
+ * `pad` for antialiasing and line widths; a sprite is cut to it so no blit
+ * copies more than the shape covers.
+ */
+function turnedBox(points: readonly number[], angle: number, pad: number): { left: number; top: number; w: number; h: number } {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  for (let i = 0; i < points.length; i += 2) {
+    const x = points[i] * c - points[i + 1] * s;
+    const y = points[i] * s + points[i + 1] * c;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+  }
+  const left = Math.floor(x0 - pad);
+  const top = Math.floor(y0 - pad);
+  return { left, top, w: Math.ceil(x1 + pad) - left, h: Math.ceil(y1 + pad) - top };
+}
+
+/** A disc of radius r as the eight points of its bounding octagon's box, for `turnedBox`. */
+function discPoints(r: number): number[] {
+  return [-r, -r, r, -r, r, r, -r, r];
+}
+
+/** Outline points of the fallback shapes, in radii, heading +x. */
+const SHAPE_POINTS: readonly (readonly number[])[] = [
+  discPoints(1.05),
+  // hull with its track strips, and the barrel's tip
+  [-1.25, -0.94, 1.25, -0.94, 1.25, 0.94, -1.25, 0.94, 1.98, -0.11, 1.98, 0.11],
+  // nose, tails and notch
+  [1.5, 0, -0.9, -1.15, -0.9, 1.15, -0.5, 0],
+];
 
 const SHAPE = { INFANTRY: 0, VEHICLE: 1, AIRCRAFT: 2 } as const;
 
@@ -185,15 +222,15 @@ const SHAPE = { INFANTRY: 0, VEHICLE: 1, AIRCRAFT: 2 } as const;
  * colour, size step, heading step and recoil step, then one blit per unit.
  */
 class SpriteCache {
-  private readonly sprites = new Map<number, Sprite>();
+  // PERF: two levels of small-integer keys (what and whose colour, then
+  // size, heading and pose), so no lookup makes a heap number.
+  private readonly groups = new Map<number, Map<number, Sprite>>();
   private readonly names = new Map<string, number>();
   private readonly colors = new Map<string, number>();
+  size = 0;
   bytes = 0;
 
-  get size(): number {
-    return this.sprites.size;
-  }
-
+  /** An artwork name's id; ids below 8 are the fallback shapes. */
   nameId(name: string): number {
     let id = this.names.get(name);
     if (id === undefined) this.names.set(name, (id = this.names.size + 8));
@@ -206,20 +243,29 @@ class SpriteCache {
     return id;
   }
 
-  get(key: number): Sprite | undefined {
-    return this.sprites.get(key);
+  get(group: number, key: number): Sprite | undefined {
+    return this.groups.get(group)?.get(key);
   }
 
-  put(key: number, sprite: Sprite): void {
+  put(group: number, key: number, sprite: Sprite): void {
     if (this.bytes + sprite.bytes > SPRITE_BUDGET_BYTES) this.clear();
-    this.sprites.set(key, sprite);
+    let sprites = this.groups.get(group);
+    if (sprites === undefined) this.groups.set(group, (sprites = new Map()));
+    sprites.set(key, sprite);
+    this.size++;
     this.bytes += sprite.bytes;
   }
 
   clear(): void {
-    this.sprites.clear();
+    this.groups.clear();
+    this.size = 0;
     this.bytes = 0;
   }
+}
+
+/** The pose part of a sprite's key: size step, heading step, recoil step (0..3), mirror, bob step (0..4). */
+function poseKey(step: number, heading: number, recoil: number, mirror: boolean, bob: number): number {
+  return ((((step * HEADING_STEPS + heading) * 4 + recoil) * 2 + (mirror ? 1 : 0)) * 5) + bob;
 }
 
 /** Size step of a pixel radius, and the radius it stands for. */
@@ -232,6 +278,39 @@ function stepRadius(step: number): number {
 function headingStep(angle: number): number {
   const s = Math.round((angle / (2 * Math.PI)) * HEADING_STEPS) % HEADING_STEPS;
   return s < 0 ? s + HEADING_STEPS : s;
+}
+
+/** A baked layer scaled to the view, and the camera it was scaled for. */
+interface LayerView {
+  surface: Surface | null;
+  stale: boolean;
+  x: number;
+  y: number;
+  zoom: number;
+  w: number;
+  h: number;
+  dpr: number;
+}
+
+/** The track drawn for one camera, section list, viewer and state of exploration. */
+interface TrackView {
+  surface: Surface | null;
+  sections: readonly unknown[] | null;
+  /** links drawn into it; none means nothing to copy */
+  links: number;
+  version: number;
+  viewer: number;
+  reveal: boolean;
+  x: number;
+  y: number;
+  zoom: number;
+  w: number;
+  h: number;
+  dpr: number;
+}
+
+function newLayerView(): LayerView {
+  return { surface: null, stale: true, x: NaN, y: NaN, zoom: NaN, w: NaN, h: NaN, dpr: NaN };
 }
 
 /** One unit or building to draw, and where between ticks. */
@@ -294,6 +373,11 @@ export class Renderer {
   private _fogPixels: ImageData | null = null;
   private _fogVersion = -1;
   private _fogViewer = -2;
+  private readonly _terrainView = newLayerView();
+  private readonly _trackView: TrackView = {
+    surface: null, sections: null, links: 0, version: -2, viewer: -2, reveal: false, x: NaN, y: NaN, zoom: NaN, w: NaN, h: NaN, dpr: NaN,
+  };
+  private readonly _fogView = newLayerView();
   private readonly _sprites = new SpriteCache();
   private readonly _structures = new EntryList();
   private readonly _mobiles = new EntryList();
@@ -303,6 +387,10 @@ export class Renderer {
   private readonly _railIndex: number[] = [];
   private readonly _railChains = new Map<number, number[]>();
   private readonly _railSlot: number[] = [];
+  private readonly _railTones = new Map<string, string>();
+  /** screen end points of this frame's links, four numbers each, and their colours */
+  private _railLinks: Float64Array = new Float64Array(256);
+  private readonly _railColors: string[] = [];
 
   /** Takes the surface's opaque 2D context. */
   constructor(canvas: HTMLCanvasElement, options: RendererOptions = {}) {
@@ -372,7 +460,7 @@ export class Renderer {
     ctx.fillRect(0, 0, camera.viewW, camera.viewH);
     this.combat.begin(sim, camera, viewer, reveal, this.effects, this.pixelCap);
     this._drawTerrain(ctx, sim.world, camera, sim.mapType || 'earth');
-    this._drawRailLinks(ctx, sim, camera);
+    this._drawTrack(ctx, sim, camera);
     this.combat.drawGround(ctx, sim, camera);
     this._drawGoalMarkers(ctx, sim, camera, selection);
     this._drawRallyLines(ctx, sim, camera, selection);
@@ -407,9 +495,51 @@ export class Renderer {
   }
 
   _drawTerrain(ctx: Ctx, world: World, camera: Camera, mapType: string): void {
-    if (this._terrainWorld !== world || this._terrainMap !== mapType) this._bakeTerrain(world, mapType);
-    const S = TERRAIN_SCALE;
-    this._copyLayer(ctx, this._terrain!, world, camera, S, true);
+    if (this._terrainWorld !== world || this._terrainMap !== mapType) {
+      this._bakeTerrain(world, mapType);
+      this._terrainView.stale = true;
+    }
+    this._drawLayer(ctx, this._terrainView, this._terrain!, world, camera, TERRAIN_SCALE, true, BACKDROP);
+  }
+
+  /**
+   * Draws a baked layer through its view copy: the scaled copy is made only
+   * when the camera, the view or the layer changed, and is otherwise one
+   * plain full-view blit.
+   */
+  private _drawLayer(
+    ctx: Ctx, cache: LayerView, source: Surface, world: World, camera: Camera, scale: number, smooth: boolean, backdrop: string | null = null,
+  ): void {
+    const bw = this.canvas.width;
+    const bh = this.canvas.height;
+    if (bw === 0 || bh === 0) return;
+    if (cache.stale || cache.x !== camera.x || cache.y !== camera.y || cache.zoom !== camera.zoom
+      || cache.w !== camera.viewW || cache.h !== camera.viewH || cache.dpr !== this.dpr || !cache.surface
+      || cache.surface.width !== bw || cache.surface.height !== bh) {
+      if (!cache.surface || cache.surface.width !== bw || cache.surface.height !== bh) cache.surface = makeSurface(bw, bh);
+      // An opaque copy (the ground over the backdrop) blits as a plain copy.
+      const c = cache.surface.getContext('2d', { alpha: backdrop === null }) as Ctx;
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      if (backdrop === null) {
+        c.clearRect(0, 0, bw, bh);
+      } else {
+        c.fillStyle = backdrop;
+        c.fillRect(0, 0, bw, bh);
+      }
+      c.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+      this._copyLayer(c, source, world, camera, scale, smooth);
+      cache.x = camera.x;
+      cache.y = camera.y;
+      cache.zoom = camera.zoom;
+      cache.w = camera.viewW;
+      cache.h = camera.viewH;
+      cache.dpr = this.dpr;
+      cache.stale = false;
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(cache.surface, 0, 0);
+    ctx.restore();
   }
 
   /** Copies the visible part of a baked layer, one pixel wider and taller to close seams. */
@@ -438,13 +568,14 @@ export class Renderer {
     (this._fog.getContext('2d') as Ctx).putImageData(this._fogPixels!, 0, 0);
     this._fogVersion = sim.visionVersion;
     this._fogViewer = this.viewer;
+    this._fogView.stale = true;
   }
 
   _drawFog(ctx: Ctx, sim: MatchView, camera: Camera): void {
     // Viewer −1 sees everything; asking the fog for it would answer team 0's.
     if (this.reveal || this.viewer < 0) return;
     if (sim.visionVersion !== this._fogVersion || this.viewer !== this._fogViewer || !this._fog) this._bakeFog(sim);
-    this._copyLayer(ctx, this._fog!, sim.world, camera, 1, false);
+    this._drawLayer(ctx, this._fogView, this._fog!, sim.world, camera, 1, false);
   }
 
   // ---- Units and buildings ----
@@ -487,6 +618,7 @@ export class Renderer {
   _drawGroup(ctx: Ctx, sim: MatchView, camera: Camera, list: EntryList, alpha: number, selection: ReadonlySet<number>): void {
     const reduced = this.combat.reduced?.matches === true;
     const scale = TILE_SIZE * camera.zoom;
+    if (selection.size > 0) this._drawSelectionRings(ctx, camera, list, selection);
     for (let i = 0; i < list.length; i++) {
       const { unit, wx, wy } = list.items[i];
       const def = UNIT_TYPES[unit.type];
@@ -495,7 +627,6 @@ export class Renderer {
       const sy = p.y;
       const r = (def.radius / 65536) * scale;
       const selected = selection.size > 0 && selection.has(unit.id);
-      if (selected) this._drawSelectionRing(ctx, sx, sy, r, unit.owner);
       const angle = toRadians(angleLerp(unit.prevFacing, unit.facing, alpha));
       if (def.kind === UNIT_KIND.STRUCTURE) {
         this._drawStructure(ctx, sim, unit, def, sx, sy, r, angle);
@@ -509,12 +640,26 @@ export class Renderer {
     }
   }
 
-  _drawSelectionRing(ctx: Ctx, sx: number, sy: number, r: number, owner: number): void {
-    ctx.strokeStyle = teamColor(owner);
+  /** Rings under the selected units of a list, one stroke per run of one colour. */
+  _drawSelectionRings(ctx: Ctx, camera: Camera, list: EntryList, selection: ReadonlySet<number>): void {
+    let color = '';
     ctx.lineWidth = 1.6;
-    ctx.beginPath();
-    ctx.arc(sx, sy, 1.35 * r, 0, FULL_TURN);
-    ctx.stroke();
+    for (let i = 0; i < list.length; i++) {
+      const { unit, wx, wy } = list.items[i];
+      if (!selection.has(unit.id)) continue;
+      const c = teamColor(unit.owner);
+      if (c !== color) {
+        if (color !== '') ctx.stroke();
+        color = c;
+        ctx.strokeStyle = c;
+        ctx.beginPath();
+      }
+      const p = camera.worldToScreen(wx, wy, this._pt);
+      const r = (UNIT_TYPES[unit.type].radius / 65536) * camera.tilePx;
+      ctx.moveTo(p.x + 1.35 * r, p.y);
+      ctx.arc(p.x, p.y, 1.35 * r, 0, FULL_TURN);
+    }
+    if (color !== '') ctx.stroke();
   }
 
   /** Artwork on an owner-coloured disc, as one pre-rotated sprite; false when there is no picture. */
@@ -539,28 +684,37 @@ export class Renderer {
     if (view.view === 'top') heading = headingStep(angle + gait * 0.045);
     else mirror = (Math.cos(angle) < 0) === (view.faces === 'right');
     const step = sizeStep(r);
-    const key = (((this._sprites.nameId(name) * 256 + this._sprites.colorId(color)) * 256 + step) * HEADING_STEPS + heading) * 8
-      + recoil * 2 + (mirror ? 1 : 0);
-    let sprite = this._sprites.get(key);
+    // The bob moves the art, not its disc, in five steps of a fifth of its ±0.1 r.
+    const bob = walking ? Math.round(gait * 2) + 2 : 2;
+    const group = this._sprites.nameId(name) * 4096 + this._sprites.colorId(color);
+    const key = poseKey(step, heading, recoil, mirror, bob);
+    let sprite = this._sprites.get(group, key);
     if (sprite === undefined) {
-      sprite = this._composeIcon(def, name, image, unit.owner, stepRadius(step), view.view === 'top', heading, mirror, recoil);
-      this._sprites.put(key, sprite);
+      const rr = stepRadius(step);
+      sprite = this._composeIcon(def, name, image, unit.owner, rr, view.view === 'top', heading, mirror, recoil, ((bob - 2) / 2) * 0.1 * rr);
+      this._sprites.put(group, key, sprite);
     }
-    // The bob moves the whole sprite; recoil is drawn into it.
-    ctx.drawImage(sprite.surface, Math.round(sx - sprite.half), Math.round(sy + gait * r * 0.1 - sprite.half));
+    ctx.drawImage(sprite.surface, Math.round(sx) + sprite.left, Math.round(sy) + sprite.top);
     return true;
   }
 
   private _composeIcon(
     def: UnitDef, name: string, image: CanvasImageSource, owner: number,
-    r: number, top: boolean, heading: number, mirror: boolean, recoil: number,
+    r: number, top: boolean, heading: number, mirror: boolean, recoil: number, bob: number,
   ): Sprite {
     const size = this.artwork.worldIconSize(def, name, r);
-    const reach = Math.max(1.12 * r, size * Math.SQRT2 + recoil * 0.07 * r) + 2;
-    const half = Math.ceil(reach);
-    const surface = makeSurface(half * 2, half * 2);
+    // The art's square as it is turned and pushed, with the disc under it.
+    const push = recoil * r * 0.07;
+    const turn = top ? (heading / HEADING_STEPS) * FULL_TURN + Math.PI / 2 : 0;
+    const art = turnedBox([-size, -size + push, size, -size + push, size, size + push, -size, size + push], turn, 2);
+    const base = turnedBox(discPoints(1.12 * r), 0, 2);
+    const left = Math.min(art.left, base.left);
+    const topEdge = Math.min(art.top + Math.floor(bob), base.top);
+    const w = Math.max(art.left + art.w, base.left + base.w) - left;
+    const h = Math.max(art.top + art.h + Math.ceil(bob), base.top + base.h) - topEdge;
+    const surface = makeSurface(w, h);
     const c = surface.getContext('2d') as Ctx;
-    c.translate(half, half);
+    c.translate(-left, -topEdge);
     disc(c, 1.12 * r, 'rgba(0, 0, 0, 0.32)');
     disc(c, 0.98 * r, 'rgba(43, 45, 37, 0.88)');
     c.strokeStyle = teamColor(owner);
@@ -568,12 +722,13 @@ export class Renderer {
     c.beginPath();
     c.arc(0, 0, 1.02 * r, 0, FULL_TURN);
     c.stroke();
+    c.translate(0, bob);
     if (top) c.rotate((heading / HEADING_STEPS) * FULL_TURN + Math.PI / 2);
     else if (mirror) c.scale(-1, 1);
     // Recoil pushes the art toward its tail, its own downward axis.
     if (recoil > 0) c.translate(0, recoil * r * 0.07);
     c.drawImage(image, -size, -size, size * 2, size * 2);
-    return { surface, half, bytes: half * half * 16 };
+    return { surface, left, top: topEdge, bytes: w * h * 4 };
   }
 
   /** The fallback shapes, in the owner's colour, as one pre-rotated sprite. */
@@ -581,22 +736,24 @@ export class Renderer {
     const color = teamColor(owner);
     const step = sizeStep(r);
     const heading = headingStep(angle);
-    const key = (((shape * 256 + this._sprites.colorId(color)) * 256 + step) * HEADING_STEPS + heading) * 8;
-    let sprite = this._sprites.get(key);
+    const group = shape * 4096 + this._sprites.colorId(color);
+    const key = poseKey(step, heading, 0, false, 2);
+    let sprite = this._sprites.get(group, key);
     if (sprite === undefined) {
       const rr = stepRadius(step);
-      const half = Math.ceil(rr * 1.95 + 2);
-      const surface = makeSurface(half * 2, half * 2);
+      const turn = (heading / HEADING_STEPS) * FULL_TURN;
+      const box = turnedBox(SHAPE_POINTS[shape].map((v) => v * rr), turn, 1.5);
+      const surface = makeSurface(box.w, box.h);
       const c = surface.getContext('2d') as Ctx;
-      c.translate(half, half);
-      c.rotate((heading / HEADING_STEPS) * FULL_TURN);
+      c.translate(-box.left, -box.top);
+      c.rotate(turn);
       if (shape === SHAPE.INFANTRY) this._drawInfantry(c, rr, color);
       else if (shape === SHAPE.VEHICLE) this._drawVehicle(c, rr, color);
       else this._drawAircraft(c, rr, color);
-      sprite = { surface, half, bytes: half * half * 16 };
-      this._sprites.put(key, sprite);
+      sprite = { surface, left: box.left, top: box.top, bytes: box.w * box.h * 4 };
+      this._sprites.put(group, key, sprite);
     }
-    ctx.drawImage(sprite.surface, Math.round(sx - sprite.half), Math.round(sy - sprite.half));
+    ctx.drawImage(sprite.surface, Math.round(sx) + sprite.left, Math.round(sy) + sprite.top);
   }
 
   /** Drawn at the origin heading +x: shadow, body and a white nose. */
@@ -743,6 +900,46 @@ export class Renderer {
 
   // ---- Overlays ----
 
+  /**
+   * The track through a view-sized copy, redrawn only when the camera, the
+   * section list (rebuilt on its own clock), the viewer or — for another
+   * side's track — what the viewer has explored changes.
+   */
+  _drawTrack(ctx: Ctx, sim: MatchView, camera: Camera): void {
+    const sections = sim.railSections;
+    if (!sections || sections.length < 2) return;
+    const cache = this._trackView;
+    const version = this.reveal || this.viewer < 0 ? -1 : sim.visionVersion;
+    const bw = this.canvas.width;
+    const bh = this.canvas.height;
+    if (bw === 0 || bh === 0) return;
+    if (cache.sections !== sections || cache.version !== version || cache.viewer !== this.viewer || cache.reveal !== this.reveal
+      || cache.x !== camera.x || cache.y !== camera.y || cache.zoom !== camera.zoom || cache.w !== camera.viewW
+      || cache.h !== camera.viewH || cache.dpr !== this.dpr || !cache.surface || cache.surface.width !== bw || cache.surface.height !== bh) {
+      if (!cache.surface || cache.surface.width !== bw || cache.surface.height !== bh) cache.surface = makeSurface(bw, bh);
+      const c = cache.surface.getContext('2d') as Ctx;
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, bw, bh);
+      c.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+      cache.links = this._drawRailLinks(c, sim, camera);
+      cache.sections = sections;
+      cache.version = version;
+      cache.viewer = this.viewer;
+      cache.reveal = this.reveal;
+      cache.x = camera.x;
+      cache.y = camera.y;
+      cache.zoom = camera.zoom;
+      cache.w = camera.viewW;
+      cache.h = camera.viewH;
+      cache.dpr = this.dpr;
+    }
+    if (cache.links === 0) return;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(cache.surface!, 0, 0);
+    ctx.restore();
+  }
+
   /** Whether the viewer is shown a rail section: track is seen wherever its ground was explored. */
   _railVisible(sim: MatchView, section: { owner: number; x: number; y: number }): boolean {
     if (this.reveal || this.viewer < 0) return true;
@@ -756,9 +953,9 @@ export class Renderer {
    * chain, so only pairs that can link are looked at; pairs still come out
    * in the list's order.
    */
-  _drawRailLinks(ctx: Ctx, sim: MatchView, camera: Camera): void {
+  _drawRailLinks(ctx: Ctx, sim: MatchView, camera: Camera): number {
     const sections = sim.railSections;
-    if (!sections || sections.length < 2) return;
+    if (!sections || sections.length < 2) return 0;
     const b = camera.visibleTileBounds(sim.world, 1);
     const reach = LINK_RANGE / 65536 + 1;
     const index = this._railIndex;
@@ -778,13 +975,12 @@ export class Renderer {
       list.push(i);
       index.push(i);
     }
-    if (index.length < 2) return;
+    if (index.length < 2) return 0;
     const px = camera.tilePx;
-    const ballast = Math.max(3, 0.3 * px);
-    const offset = Math.max(1.5, 0.09 * px);
-    const railWidth = Math.max(1, 0.07 * px);
     const a = this._pt;
     const c = this._pt2;
+    let links = this._railLinks;
+    let n = 0;
     for (const i of index) {
       const e = sections[i];
       const list = chains.get(e.chainId)!;
@@ -793,29 +989,59 @@ export class Renderer {
         const dx = f.x - e.x;
         const dy = f.y - e.y;
         if (dx * dx + dy * dy > LINK_RANGE_SQ) continue;
-        // Where owners differ, the lower (signed) id's owner colours the track for both players.
-        const color = teamColor(e.owner === f.owner || e.id < f.id ? e.owner : f.owner);
         camera.worldToScreen(e.x / 65536, e.y / 65536, a);
         camera.worldToScreen(f.x / 65536, f.y / 65536, c);
-        ctx.strokeStyle = 'rgba(24, 20, 16, 0.75)';
-        ctx.lineWidth = ballast;
-        ctx.beginPath();
-        ctx.moveTo(a.x, a.y);
-        ctx.lineTo(c.x, c.y);
-        ctx.stroke();
-        const len = Math.hypot(c.x - a.x, c.y - a.y) || 1;
-        const nx = (-(c.y - a.y) / len) * offset;
-        const ny = ((c.x - a.x) / len) * offset;
-        ctx.strokeStyle = shade(color, 0.25);
-        ctx.lineWidth = railWidth;
-        ctx.beginPath();
-        ctx.moveTo(a.x + nx, a.y + ny);
-        ctx.lineTo(c.x + nx, c.y + ny);
-        ctx.moveTo(a.x - nx, a.y - ny);
-        ctx.lineTo(c.x - nx, c.y - ny);
-        ctx.stroke();
+        links[n * 4] = a.x;
+        links[n * 4 + 1] = a.y;
+        links[n * 4 + 2] = c.x;
+        links[n * 4 + 3] = c.y;
+        // Where owners differ, the lower (signed) id's owner colours the track for both players.
+        this._railColors[n] = teamColor(e.owner === f.owner || e.id < f.id ? e.owner : f.owner);
+        n++;
+        if (n * 4 >= links.length) links = this._railLinks = growLinks(links);
       }
     }
+    if (n === 0) return 0;
+    // PERF: all ballast in one stroke, then the rails in one stroke per colour.
+    const L = this._railLinks;
+    ctx.strokeStyle = 'rgba(24, 20, 16, 0.75)';
+    ctx.lineWidth = Math.max(3, 0.3 * px);
+    ctx.beginPath();
+    for (let k = 0; k < n; k++) {
+      ctx.moveTo(L[k * 4], L[k * 4 + 1]);
+      ctx.lineTo(L[k * 4 + 2], L[k * 4 + 3]);
+    }
+    ctx.stroke();
+    const offset = Math.max(1.5, 0.09 * px);
+    ctx.lineWidth = Math.max(1, 0.07 * px);
+    const colors = this._railColors;
+    for (let k = 0; k < n; k++) {
+      const color = colors[k];
+      if (color === '') continue;
+      ctx.strokeStyle = this._railTone(color);
+      ctx.beginPath();
+      for (let m = k; m < n; m++) {
+        if (colors[m] !== color) continue;
+        colors[m] = '';
+        const x0 = L[m * 4], y0 = L[m * 4 + 1], x1 = L[m * 4 + 2], y1 = L[m * 4 + 3];
+        const len = Math.hypot(x1 - x0, y1 - y0) || 1;
+        const nx = (-(y1 - y0) / len) * offset;
+        const ny = ((x1 - x0) / len) * offset;
+        ctx.moveTo(x0 + nx, y0 + ny);
+        ctx.lineTo(x1 + nx, y1 + ny);
+        ctx.moveTo(x0 - nx, y0 - ny);
+        ctx.lineTo(x1 - nx, y1 - ny);
+      }
+      ctx.stroke();
+    }
+    return n;
+  }
+
+  /** The rails' second tone of a colour, made once. */
+  private _railTone(color: string): string {
+    let tone = this._railTones.get(color);
+    if (tone === undefined) this._railTones.set(color, (tone = shade(color, 0.25)));
+    return tone;
   }
 
   _drawGoalMarkers(ctx: Ctx, sim: MatchView, camera: Camera, selection: ReadonlySet<number>): void {
@@ -1082,6 +1308,13 @@ const DASH_4_4 = [4, 4];
 const DASH_4_6 = [4, 6];
 const DASH_5_5 = [5, 5];
 const DASH_6_6 = [6, 6];
+
+function growLinks(links: Float64Array): Float64Array {
+  // Enough for every pair the pass can see; grows only on a crowded view.
+  const bigger = new Float64Array(links.length * 2);
+  bigger.set(links);
+  return bigger;
+}
 
 function disc(c: Ctx, radius: number, color: string, x = 0, y = 0): void {
   c.fillStyle = color;

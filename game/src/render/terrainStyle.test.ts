@@ -184,10 +184,10 @@ describe('terrain details of tile (0, 0), whose hash is 0', () => {
 });
 
 describe('fog pixels', () => {
-  it('washes unseen and explored tiles and clears visible ones', () => {
+  it('washes unseen and explored tiles and leaves visible ones clear', () => {
     const out = new Uint8ClampedArray(12).fill(99);
     bakeFogPixels(new Uint8Array([0, 1, 2]), 3, out);
-    expect([...out]).toEqual([4, 6, 10, 189, 6, 8, 12, 107, 99, 99, 99, 0]);
+    expect([...out]).toEqual([4, 6, 10, 189, 6, 8, 12, 107, 0, 0, 0, 0]);
     expect(FOG_SHADES[2][3]).toBe(0);
   });
 

@@ -251,23 +251,23 @@ export const FOG_SHADES: readonly (readonly [number, number, number, number])[] 
   Object.freeze([0, 0, 0, 0] as const),
 ]);
 
+/** The washes as 32-bit pixels in the platform's byte order, by VIS state. */
+const FOG_WORDS: Uint32Array = (() => {
+  const bytes = new Uint8Array(12);
+  FOG_SHADES.forEach((shade, i) => bytes.set(shade, i * 4));
+  return new Uint32Array(bytes.buffer);
+})();
+
 /**
  * One fog pixel per tile from a team's sight grid; no grid means never seen
- * everywhere. A visible tile only has its alpha cleared.
+ * everywhere. A visible tile is fully transparent.
  */
 export function bakeFogPixels(grid: Uint8Array | undefined, tiles: number, out: Uint8ClampedArray): void {
-  const unseen = FOG_SHADES[0];
-  const explored = FOG_SHADES[1];
-  for (let i = 0, o = 0; i < tiles; i++, o += 4) {
-    const state = grid === undefined ? 0 : grid[i];
-    if (state === 2) {
-      out[o + 3] = 0;
-    } else {
-      const s = state === 1 ? explored : unseen;
-      out[o] = s[0];
-      out[o + 1] = s[1];
-      out[o + 2] = s[2];
-      out[o + 3] = s[3];
-    }
+  // PERF: one 32-bit store a tile instead of four byte stores.
+  const words = new Uint32Array(out.buffer, out.byteOffset, tiles);
+  if (grid === undefined) {
+    words.fill(FOG_WORDS[0]);
+    return;
   }
+  for (let i = 0; i < tiles; i++) words[i] = FOG_WORDS[grid[i]] ?? FOG_WORDS[0];
 }

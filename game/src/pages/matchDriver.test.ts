@@ -28,14 +28,26 @@ beforeEach(() => {
     + '<canvas id="view"></canvas><dd id="hud-delay"></dd><dd id="hud-tick"></dd><div id="result" class="hidden"></div>';
   frames = [];
   listeners = new Map();
+  // Page listeners still attached, by event type; a listener added with an abort signal goes when it aborts.
+  const attached = new Map<string, Set<unknown>>();
+  const count = (type: string) => listeners.set(type, attached.get(type)?.size ?? 0);
   const add = window.addEventListener.bind(window);
   const remove = window.removeEventListener.bind(window);
   vi.spyOn(window, 'addEventListener').mockImplementation((type, handler, options) => {
-    listeners.set(type, (listeners.get(type) ?? 0) + 1);
+    const set = attached.get(type) ?? new Set();
+    attached.set(type, set);
+    set.add(handler);
+    const signal = typeof options === 'object' ? options.signal : undefined;
+    signal?.addEventListener('abort', () => {
+      set.delete(handler);
+      count(type);
+    });
+    count(type);
     add(type, handler, options);
   });
   vi.spyOn(window, 'removeEventListener').mockImplementation((type, handler, options) => {
-    listeners.set(type, (listeners.get(type) ?? 0) - 1);
+    attached.get(type)?.delete(handler);
+    count(type);
     remove(type, handler, options);
   });
   env = {
@@ -49,8 +61,11 @@ afterEach(() => vi.restoreAllMocks());
 describe('startMatch on the page', () => {
   it('a second match leaves one key handler and one pair of resize handlers, and the first loop stops', () => {
     const first = startMatch(SKIRMISH, env);
+    const once = new Map(listeners);
     const second = startMatch(SKIRMISH, env);
-    expect([listeners.get('keydown'), listeners.get('resize')]).toEqual([1, 2]);
+    // The page's key handler and the input controller's, and the two resize handlers.
+    expect([listeners.get('keydown'), listeners.get('resize')]).toEqual([2, 2]);
+    expect(listeners).toEqual(once);
     expect(frames).toHaveLength(2);
     frames[0](0);
     frames[0](1000);
@@ -90,30 +105,31 @@ describe('startMatch on the page', () => {
     expect(startMatch(SKIRMISH, env).practiceAccount).toBeNull();
   });
 
-  it('hands the settings panel live hooks', () => {
+  it('hands the settings panel hooks that read the match as it stands', () => {
     const match = startMatch(SKIRMISH, env);
     const { hooks } = match;
-    expect([hooks.defaultPixelCap, hooks.isOnline, hooks.canSetSpeed, hooks.isPaused, hooks.getSpeed, hooks.watching]).toEqual([1.25, false, true, false, 1, false]);
+    expect([hooks.defaultPixelCap, hooks.isOnline(), hooks.canSetSpeed(), hooks.isPaused(), hooks.getSpeed(), hooks.watching()])
+      .toEqual([1.25, false, true, false, 1, false]);
     hooks.onPause();
     hooks.setSpeed(2);
-    expect([hooks.isPaused, hooks.getSpeed, match.lockstep.speed]).toEqual([false, 2, 2]);
+    expect([hooks.isPaused(), hooks.getSpeed(), match.lockstep.speed]).toEqual([false, 2, 2]);
     hooks.onPause();
-    expect(hooks.isPaused).toBe(true);
-    expect(hooks.frameCost).toBe('1.0 megapixels a frame');
+    expect(hooks.isPaused()).toBe(true);
+    expect(hooks.frameCost()).toBe('1.0 megapixels a frame');
   });
 
   it('a replay seek arrives at its tick with the camera, pause and speed it was given, recording as it went', () => {
     const recorded = startMatch(SKIRMISH, env);
     const replay = { ...recorded.recorder.toJSON(), config: recorded.recorder.config };
     const at0 = startMatch({ ...SKIRMISH, replay, seekTo: 0 }, env);
-    expect([at0.sim.tickCount, at0.hooks.watching]).toEqual([0, true]);
+    expect([at0.sim.tickCount, at0.hooks.watching()]).toEqual([0, true]);
     const seek = startMatch({ ...SKIRMISH, replay, seekTo: 1200, resumeCamera: [30, 40, 2], resumePaused: true, resumeSpeed: 4 }, env);
     expect(seek.sim.tickCount).toBe(1200);
     expect(seek.recorder.lastTick).toBe(1199);
     expect([seek.camera.x, seek.camera.y, seek.camera.zoom]).toEqual([30, 40, 2]);
     expect([seek.clock.paused, seek.clock.matchSpeed, seek.lockstep.speed]).toEqual([true, 4, 4]);
     // The recording of one tick has run out: the replay plays on as a local match.
-    expect([seek.viewer, seek.hooks.watching]).toEqual([-1, false]);
+    expect([seek.viewer, seek.hooks.watching()]).toEqual([-1, false]);
   });
 
   it.each<[string, keyof MatchPageEnv]>([

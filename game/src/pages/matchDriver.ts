@@ -10,11 +10,13 @@ import type { Audio } from '../render/audio';
 import { Camera } from '../render/camera';
 import { CombatEffects } from '../render/combatEffects';
 import { pageArtwork } from '../render/icons';
+import { InputController } from '../render/input';
+import type { SettingsHooks } from '../render/matchCallbacks';
 import { Minimap, MINIMAP_LONG_EDGE } from '../render/minimap';
 import { Renderer, setPlayerColors, TEAM_COLORS } from '../render/renderer';
 import type { Simulation } from '../sim/sim';
 import { MatchView, toFloat } from '../sim/view';
-import { FrameLoop, tickHook, WRECK_BURNING_MS, type FrameInput } from './frameLoop';
+import { FrameLoop, tickHook, WRECK_BURNING_MS } from './frameLoop';
 import { cameraStart, planMatch, type MatchPlan, type PageMatchConfig } from './matchPlan';
 import { matchKeyHandler, requestPause, setSpeed, stepSpeed, type ClockControls, type MatchClock } from './matchSpeed';
 
@@ -32,25 +34,6 @@ export interface PageMatchState {
 
 export function createPageMatchState(): PageMatchState {
   return { matchGeneration: 0, disposeMatchInput: () => {}, accountId: null, rankBefore: '', removeMatchHandlers: () => {} };
-}
-
-/** The settings panel's hooks, read live. */
-export interface SettingsHooks {
-  readonly defaultPixelCap: GraphicsSetting;
-  readonly isOnline: boolean;
-  readonly canSetSpeed: boolean;
-  readonly isPaused: boolean;
-  readonly speeds: readonly number[];
-  readonly getSpeed: number;
-  setSpeed(rate: number): void;
-  onPixelCap(cap: GraphicsSetting): void;
-  readonly frameCost: string;
-  onPause(): void;
-  onResume(): void;
-  onNewGame(): void;
-  onQuit(): void;
-  onSaveReplay(): void;
-  readonly watching: boolean;
 }
 
 /** The page a match is built on; a test hands in stand-ins. */
@@ -83,7 +66,7 @@ export interface RunningMatch {
   readonly minimap: Minimap | undefined;
   readonly clock: MatchClock;
   readonly loop: FrameLoop;
-  readonly hooks: SettingsHooks;
+  readonly hooks: Required<SettingsHooks>;
   /** the account that keeps this match as a practice game, or none */
   readonly practiceAccount: number | null;
   viewer: number;
@@ -159,8 +142,8 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
   const graphics = new AdaptiveGraphics(env.savedPixelCap ? env.savedPixelCap(defaultPixelCap) : defaultPixelCap);
   renderer.setPixelCap(graphics.current.cap);
   renderer.effects = graphics.current.effects;
-  // The input controller, build panel, economy readout, touch bar and settings panel mount here as they arrive.
-  const input: (FrameInput & { notice: string | null; noticeBad: boolean }) | undefined = undefined;
+  const input = new InputController(canvas, camera, view, lockstep, plan.local, plan.revealAll, plan.observing, { artwork: pageArtwork });
+  state.disposeMatchInput = () => input.dispose();
 
   renderer.resize(camera);
   let loop: FrameLoop | undefined;
@@ -183,28 +166,34 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
   const clock: MatchClock = { paused: plan.paused, matchSpeed: plan.matchSpeed, online: plan.online, speedLocked: plan.speedLocked };
   lockstep.speed = clock.matchSpeed;
   const controls: ClockControls = { clock, lockstep, transport: transport as { catchingUp?: boolean }, room: config.room, notice: input };
-  const hooks: SettingsHooks = {
+  const hooks: Required<SettingsHooks> = {
     defaultPixelCap,
-    get isOnline() { return clock.online; },
-    get canSetSpeed() { return !clock.speedLocked; },
-    get isPaused() { return clock.paused; },
+    isOnline: () => clock.online,
+    canSetSpeed: () => !clock.speedLocked,
+    isPaused: () => clock.paused,
     speeds: MATCH_SPEEDS,
-    get getSpeed() { return clock.matchSpeed; },
+    getSpeed: () => clock.matchSpeed,
     setSpeed: (rate) => setSpeed(controls, rate),
-    onPixelCap: (cap) => { graphics.select(cap); reapplyGraphics(); },
-    get frameCost() { return `${renderer.megapixels().toFixed(1)} megapixels a frame`; },
+    onPixelCap: (cap) => {
+      graphics.select(cap);
+      reapplyGraphics();
+    },
+    frameCost: () => `${renderer.megapixels().toFixed(1)} megapixels a frame`,
     onPause: () => requestPause(controls, true),
     onResume: () => requestPause(controls, false),
     onNewGame: () => win.location.reload(),
     onQuit: () => win.location.reload(),
     onSaveReplay: () => {},
-    get watching() { return transport instanceof ReplayTransport && !transport.finished; },
+    watching: () => transport instanceof ReplayTransport && !transport.finished,
   };
 
   const minimapCanvas = doc.getElementById('minimap') as HTMLCanvasElement | null;
   if (minimapCanvas) {
     minimap = env.makeMinimap ? env.makeMinimap(minimapCanvas, view, camera, plan.viewer) : new Minimap(minimapCanvas, view, camera, plan.viewer);
-    state.disposeMatchInput = () => minimap?.dispose();
+    state.disposeMatchInput = () => {
+      input.dispose();
+      minimap?.dispose();
+    };
   }
   const fitMinimap = (): void => {
     if (!minimap) return;
@@ -253,8 +242,13 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
     pageVisible: () => doc.visibilityState !== 'hidden',
     requestFrame,
     input,
+    setGroupsButton: (disabled) => {
+      const button = doc.getElementById('btn-groups') as HTMLButtonElement | null;
+      if (button) button.disabled = disabled;
+    },
     draw: (fraction) =>
-      renderer.draw(view, camera, fraction, NO_SELECTION, null, null, match.viewer, null, match.revealAll, null, null),
+      renderer.draw(view, camera, fraction, input.selection, input.dragRect, input.placement, match.viewer,
+        input.railAimPoint(), match.revealAll, input.touchDestination, input.controlGroupLabels),
     sound: () => {
       const burning = active?.some((e) => e.wreck && e.age > WRECK_BURNING_MS) ?? false;
       audio.update(view, camera, match.revealAll ? -1 : match.viewer, burning);
@@ -294,8 +288,6 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
   };
   return match;
 }
-
-const NO_SELECTION: ReadonlySet<number> = new Set();
 
 /**
  * Starts a match from a screen: what can be checked is checked before the

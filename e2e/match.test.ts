@@ -46,7 +46,7 @@ const canvasColors = (page: Page): Promise<number> =>
   });
 
 describe('match page', () => {
-  it('Start runs a skirmish against the computer at about 20 ticks a second, drawn, and = three times gives 8×', async () => {
+  it('Start runs a skirmish against the computer at about 20 ticks a second, drawn, a box selects, and = three times gives 8×', async () => {
     const page = await startedMatch();
     expect(await page.isHidden('#setup')).toBe(true);
     expect(await page.textContent('#hud-delay')).toBe('4 tick (200 ms)');
@@ -64,6 +64,13 @@ describe('match page', () => {
     expect(await page.textContent('#hud-hash')).toMatch(/^[0-9a-f]{8}$/);
     expect(await canvasColors(page)).toBeGreaterThan(8);
     await page.screenshot({ path: 'test-results/match-running.png' });
+
+    // A box dragged over the opening base selects its units.
+    await page.mouse.move(200, 100);
+    await page.mouse.down();
+    await page.mouse.move(1080, 700, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForFunction(() => Number(document.getElementById('hud-sel')?.textContent) > 0);
 
     for (let i = 0; i < 3; i++) await page.keyboard.press('Equal');
     expect(await page.evaluate(() => (window as unknown as { game: Game }).game.lockstep.speed)).toBe(8);

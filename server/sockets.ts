@@ -1,0 +1,100 @@
+// `/ws`: each socket becomes a Client. Frames are decoded at the door; a
+// socket that sends a frame over 256 KiB, more than 100 messages in a second,
+// or lets 8 MiB of replies pile up unsent is closed. One client's messages
+// are handled in the order they came.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { decodeClientMessage } from '../game/src/protocol/decode';
+import type { ServerMessage } from '../game/src/protocol/messages';
+import type { Client } from './client';
+import { LIMITS } from './config';
+import type { Hub } from './hub';
+
+let nextClientId = 1;
+
+export class Sockets {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxFrame });
+  readonly clients = new Set<Client>();
+
+  constructor(private readonly hub: Hub) {
+    this.wss.on('connection', (ws) => this.connected(ws));
+  }
+
+  attach(server: Server): void {
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const path = (req.url ?? '').split('?')[0];
+      if (path !== '/ws') {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+    });
+  }
+
+  private connected(ws: WebSocket): void {
+    let windowStart = Date.now();
+    let inWindow = 0;
+    let queue: Promise<void> = Promise.resolve();
+    let closed = false;
+    const client: Client = {
+      id: nextClientId++,
+      name: 'Player',
+      accountId: null,
+      fixedArenas: false,
+      room: null,
+      match: null,
+      player: -1,
+      send: (message: ServerMessage) => {
+        if (closed || ws.readyState !== ws.OPEN) return;
+        if (ws.bufferedAmount > LIMITS.maxBacklog) {
+          ws.terminate();
+          return;
+        }
+        ws.send(JSON.stringify(message));
+      },
+      close: () => {
+        if (!closed) ws.terminate();
+      },
+    };
+    this.clients.add(client);
+    ws.on('message', (data, isBinary) => {
+      if (closed) return;
+      const now = Date.now();
+      if (now - windowStart >= 1000) {
+        windowStart = now;
+        inWindow = 0;
+      }
+      if (++inWindow > LIMITS.messagesPerSecond) {
+        ws.terminate();
+        return;
+      }
+      if (isBinary) {
+        client.send({ type: 'error', message: 'bad message' });
+        return;
+      }
+      const decoded = decodeClientMessage(data.toString());
+      if (decoded.kind === 'ignored') return;
+      if (decoded.kind === 'refused') {
+        client.send({ type: 'error', message: decoded.error });
+        return;
+      }
+      queue = queue.then(() => (closed ? undefined : this.hub.handle(client, decoded.message))).catch((e: unknown) => {
+        console.error('ws: message failed:', e);
+        client.send({ type: 'error', message: 'server error' });
+      });
+    });
+    ws.on('close', () => {
+      closed = true;
+      this.clients.delete(client);
+      // After the messages already queued, so a `leave-match` sent just before closing counts.
+      queue = queue.then(() => this.hub.disconnected(client));
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  close(): void {
+    for (const ws of this.wss.clients) ws.terminate();
+    this.wss.close();
+  }
+}

@@ -207,7 +207,7 @@ export class Match {
 
   /** A match socket closed without `leave-match`: the seat is held for the grace. */
   dropped(p: MatchPlayer): void {
-    if (p.state !== 'present') return;
+    if (p.state !== 'present' || this.phase === 'ended') return;
     this.detach(p);
     p.state = 'away';
     p.awayUntil = this.events.now() + this.rules.graceMs;

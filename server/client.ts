@@ -17,6 +17,8 @@ export interface Client {
   match: Match | null;
   player: number;
   send(message: ServerMessage): void;
+  /** sends a message already written as JSON, so a broadcast is written once */
+  sendText(text: string): void;
   /** closes the socket as a lost connection would */
   close(): void;
 }

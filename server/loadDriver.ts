@@ -112,8 +112,9 @@ class Seat {
     this.send({ type: 'turn', turn, commands });
   }
 
-  begin(): void {
-    this.startedAt = performance.now();
+  /** Starts the clock; `phase` ms shifts this room's turn ticks, as rooms started at different moments are. */
+  begin(phase: number): void {
+    this.startedAt = performance.now() + phase;
     for (let t = 0; t < this.inputDelay; t++) this.packet(t);
   }
 
@@ -202,7 +203,10 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
   const random = mulberry(options.seed ?? 20240611);
   const rooms: Seat[][] = [];
   for (let r = 0; r < options.rooms; r++) rooms.push(await openRoom(options, r, options.stakedTokens?.[r], random));
-  for (const room of rooms) for (const seat of room) seat.begin();
+  // Rooms start at different moments in life: spread their turn ticks over one turn.
+  rooms.forEach((room, r) => {
+    for (const seat of room) seat.begin(((r * 37) % options.rooms) * (TURN_MS / options.rooms));
+  });
   await new Promise((ok) => setTimeout(ok, options.seconds * 1000));
   for (const room of rooms) for (const seat of room) seat.stop();
   // Let the turns in flight arrive.

@@ -111,7 +111,12 @@ export class Match {
 
   /** Sends to every present client, or to those the filter keeps. */
   broadcast(message: ServerMessage, keep: (p: MatchPlayer) => boolean = () => true): void {
-    for (const p of this.players) if (p.state === 'present' && p.client && keep(p)) p.client.send(message);
+    let text: string | null = null;
+    for (const p of this.players) {
+      if (p.state !== 'present' || !p.client || !keep(p)) continue;
+      text ??= JSON.stringify(message);
+      p.client.sendText(text);
+    }
   }
 
   // --- Relay ----------------------------------------------------------------

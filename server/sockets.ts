@@ -45,13 +45,14 @@ export class Sockets {
       room: null,
       match: null,
       player: -1,
-      send: (message: ServerMessage) => {
+      send: (message: ServerMessage) => client.sendText(JSON.stringify(message)),
+      sendText: (text: string) => {
         if (closed || ws.readyState !== ws.OPEN) return;
         if (ws.bufferedAmount > LIMITS.maxBacklog) {
           ws.terminate();
           return;
         }
-        ws.send(JSON.stringify(message));
+        ws.send(text);
       },
       close: () => {
         if (!closed) ws.terminate();

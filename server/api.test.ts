@@ -191,6 +191,36 @@ describe('room directory and watching', () => {
   });
 });
 
+describe('watch pages', () => {
+  it('carry at most 400 turns; the next page follows on from `after`', async () => {
+    const host = await open();
+    host.send(joinMessage({ map: 'earth', capacity: 2 }));
+    const { code } = await host.next('joined');
+    host.send({ type: 'configure', slot: 1, kind: 'bot' });
+    await host.until(() => host.last('lobby')!.slots[1].kind === 'bot', 'bot');
+    host.send({ type: 'ready', ready: true, revision: host.last('lobby')!.lobbyRevision });
+    await host.until(() => host.last('lobby')!.ready.length === 1, 'ready');
+    host.send({ type: 'start' });
+    await host.next('start');
+    for (let turn = 0; turn < 450; turn++) {
+      host.send({ type: 'turn', turn, commands: [moveCommand(0, [1], turn, turn)] });
+      if (turn % 10 === 9) {
+        await host.until(() => host.of('turn').length === turn + 1, `turn ${turn}`);
+        // Under the hundred messages a second that a socket may send.
+        await new Promise((ok) => setTimeout(ok, 110));
+      }
+    }
+    await new Promise((ok) => setTimeout(ok, 350));
+    const first = (await server.request(`/api/watch?code=${code}&after=-1`)).body;
+    expect(first.through).toBe(399);
+    expect(Object.keys(first.turns)).toHaveLength(400);
+    const second = (await server.request(`/api/watch?code=${code}&after=399`)).body;
+    expect(second.through).toBe(449);
+    expect(Object.keys(second.turns)[0]).toBe('400');
+    expect(second.turns['449']).toEqual([moveCommand(0, [1], 449, 449)]);
+  });
+});
+
 describe('the HTTP edge', () => {
   it('answers oversized bodies 413, unknown endpoints 404, wrong methods 405', async () => {
     const big = await server.request('/api/login', { body: `{"email":"${'x'.repeat(2 * 1024 * 1024)}"}` });

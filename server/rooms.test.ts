@@ -412,3 +412,42 @@ describe('pauses', () => {
     expect(all[0].of('paused')).toHaveLength(0);
   });
 });
+
+describe('room gates and the ready check', () => {
+  it('admits to a public room only players of its insignia band', async () => {
+    const vet = await account(server, 'Vet');
+    await server.game.db.query('UPDATE accounts SET public_games = 150 WHERE id = $1', [vet.id]);
+    const host = await open();
+    host.send(joinMessage({ public: true, map: 'earth' }));
+    const { code } = await host.next('joined');
+    const c = await open();
+    c.send(joinMessage({ code, token: vet.token }));
+    expect(await c.next('error')).toEqual({ type: 'error', message: 'This room is for players of another insignia.', rank: 'recruit' });
+    const guest = await open();
+    guest.send(joinMessage({ code }));
+    await guest.next('joined');
+  });
+
+  it('without a ready check: no lobbyRevision, no ready or kick, and the host starts at once', async () => {
+    const plain = await startTestServer({ rules: { readyCheck: false } });
+    const opened: TestClient[] = [];
+    try {
+      const host = await TestClient.open(plain.wsUrl);
+      const guest = await TestClient.open(plain.wsUrl);
+      opened.push(host, guest);
+      host.send(joinMessage({ map: 'earth', capacity: 2 }));
+      const { code } = await host.next('joined');
+      guest.send(joinMessage({ code }));
+      const lobby = await guest.next('lobby');
+      expect('lobbyRevision' in lobby).toBe(false);
+      expect(lobby.startProblem).toBeNull();
+      guest.send({ type: 'ready', ready: true, revision: 0 });
+      expect((await guest.next('error')).message).toBe('no ready check');
+      host.send({ type: 'start' });
+      expect((await guest.next('start')).localPlayer).toBe(1);
+    } finally {
+      for (const c of opened) c.close();
+      await plain.close();
+    }
+  });
+});

@@ -16,6 +16,8 @@ export interface Client {
   /** the match it plays in, and its player number there (−1 when none) */
   match: Match | null;
   player: number;
+  /** waiting in the quick-match queue */
+  queued: boolean;
   send(message: ServerMessage): void;
   /** sends a message already written as JSON, so a broadcast is written once */
   sendText(text: string): void;

@@ -1,7 +1,9 @@
 // Rooms and matches in memory, and what each client message does to them.
 // Every message arrives decoded; a wrong phase, seat or field gets `error`
 // and changes nothing. A restart ends every room and match.
+import { randomInt } from 'node:crypto';
 import { mapById } from '../game/src/sim/boards/catalogue';
+import { SEED_LIMIT } from '../game/src/protocol/decode';
 import { isArena } from '../game/src/sim/world';
 import type { ClientMessage, JoinMessage, MatchWorld, RejoinMessage, RuleFlags, ServerMessage } from '../game/src/protocol/messages';
 import { RULE_FLAGS } from '../game/src/protocol/messages';
@@ -19,6 +21,8 @@ import type { Verifier } from './verify';
 
 /** turns one watch page carries at most */
 export const WATCH_PAGE_TURNS = 400;
+/** how long a quick room waits for its pair to come in, ms */
+const QUICK_ROOM_MS = 60_000;
 
 interface Staked {
   pot: number;
@@ -37,6 +41,8 @@ export interface LiveMatch {
 export class Hub {
   readonly rooms = new Map<string, Room>();
   readonly matches = new Map<string, LiveMatch>();
+  /** players waiting for a quick match, oldest first */
+  private readonly queue: { client: Client; rank: string; accountId: number | null }[] = [];
   /** settlements still being written; tests and shutdown wait for them */
   private readonly pending = new Set<Promise<unknown>>();
 
@@ -54,6 +60,12 @@ export class Hub {
 
   async handle(client: Client, message: ClientMessage): Promise<void> {
     const error = (text: string): void => client.send({ type: 'error', message: text });
+    if (message.type === 'quick-queue') {
+      if (client.room || client.match || client.queued) return error('already in a room');
+      return this.enqueue(client, message.token);
+    }
+    if (message.type === 'quick-cancel') return this.dequeue(client);
+    if (client.queued) return error('waiting for a match');
     if (message.type === 'join' || message.type === 'rejoin') {
       if (client.room || client.match) return error('already in a room');
       return message.type === 'join' ? this.join(client, message) : this.rejoin(client, message);
@@ -159,6 +171,8 @@ export class Hub {
     const room = this.rooms.get(code);
     if (!room) return error(this.matches.has(code) ? TEXT.started : TEXT.noSuchRoom);
     if (room.starting) return error(TEXT.started);
+    // A quick room takes only the pair it was made for, each with its own invitation.
+    if (room.settings.quick && !room.tickets.delete(hashToken(m.ticket))) return error(TEXT.badTicket);
     if (isArena(room.board()) && !m.fixedArenas) return error(TEXT.updateMap);
     if (room.settings.public && room.settings.rank !== rank) return error(TEXT.otherRank, room.settings.rank);
     if (room.stake > 0 && !account) return error(TEXT.stakeSignIn);
@@ -167,6 +181,7 @@ export class Hub {
     if (slot < 0) return error(TEXT.full);
     room.sit(slot, client, account ? account.coins : null);
     room.seats[slot].faction = m.faction;
+    if (room.settings.quick && room.humans().length === 1) room.host = slot;
     client.send({ type: 'joined', slot, code });
     this.endStakeVote(room, TEXT.voteJoined);
     room.changed(true);
@@ -200,8 +215,54 @@ export class Hub {
     })();
   }
 
+  // --- Quick match ----------------------------------------------------------------
+
+  private async enqueue(client: Client, token: string): Promise<void> {
+    client.queued = true;
+    const account = await this.accounts.byToken(token);
+    if (!client.queued) return;
+    const rank = account ? rankOf(account) : 'recruit';
+    const accountId = account ? account.id : null;
+    const mate = this.queue.findIndex((q) => q.rank === rank && (accountId === null || q.accountId !== accountId));
+    if (mate < 0) {
+      this.queue.push({ client, rank, accountId });
+      return;
+    }
+    const [other] = this.queue.splice(mate, 1);
+    other.client.queued = false;
+    client.queued = false;
+    const code = roomCode(this.taken);
+    const room = new Room(code, {
+      routeAroundBuildings: true, battleRules: true, garrisonRules: true, fieldRules: true, tradeUpkeepExempt: true,
+      seed: randomInt(SEED_LIMIT), map: 'earth', mountains: 'few', reveal: false, public: true, title: '', capacity: 2, quick: true, rank,
+    }, this.rules);
+    this.rooms.set(code, room);
+    for (const c of [other.client, client]) {
+      const ticket = newToken();
+      room.tickets.add(hashToken(ticket));
+      c.send({ type: 'matched', code, ticket });
+    }
+    setTimeout(() => {
+      if (this.rooms.get(code) === room && room.humans().length < 2 && !room.starting) {
+        this.rooms.delete(code);
+        for (const c of room.clients()) {
+          c.send({ type: 'closed', message: TEXT.badTicket });
+          c.room = null;
+          c.close();
+        }
+      }
+    }, QUICK_ROOM_MS).unref();
+  }
+
+  private dequeue(client: Client): void {
+    client.queued = false;
+    const i = this.queue.findIndex((q) => q.client === client);
+    if (i >= 0) this.queue.splice(i, 1);
+  }
+
   /** A socket closed: a lobby seat opens, a match seat goes away for the grace. */
   disconnected(client: Client): void {
+    this.dequeue(client);
     if (client.match) {
       const p = client.player >= 0 ? client.match.players[client.player] : undefined;
       if (p && p.client === client) {
@@ -429,7 +490,8 @@ export class Hub {
     const rooms: RoomListing[] = [];
     const live: LiveMatchListing[] = [];
     for (const room of this.rooms.values()) {
-      if (!room.settings.public) continue;
+      // A quick room is for its pair only.
+      if (!room.settings.public || room.settings.quick) continue;
       const s = room.settings;
       rooms.push({
         code: room.code, title: s.title, host: room.seats[room.host].name, map: s.map, rank: s.rank,
@@ -500,6 +562,7 @@ export class Hub {
     }
     this.rooms.clear();
     this.matches.clear();
+    for (const q of this.queue.splice(0)) q.client.queued = false;
   }
 
   dump(): Record<string, unknown>[] {

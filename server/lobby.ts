@@ -70,6 +70,8 @@ export const TEXT = {
   hostLeft: 'The host left, so the room is closed.',
   otherRank: 'This room is for players of another insignia.',
   accountSeat: 'Sign in to the account that holds this seat.',
+  waiting: 'Waiting for the other player',
+  badTicket: 'This matchmaking invitation has expired.',
 } as const;
 
 function blankSeat(index: number, kind: SeatKind): Seat {
@@ -85,6 +87,8 @@ export class Room {
   stakeVote: { coins: number; from: number; accepted: Set<number> } | null = null;
   /** set while the start is being taken, so nothing changes under it */
   starting = false;
+  /** hashes of the quick-match invitations not yet used */
+  readonly tickets = new Set<string>();
 
   constructor(readonly code: string, readonly settings: RoomSettings, private readonly rules: GameRules) {
     this.seats = Array.from({ length: MAX_SEATS }, (_, i) => blankSeat(i, i < settings.capacity ? 'open' : 'closed'));
@@ -114,6 +118,8 @@ export class Room {
   /** Why the room cannot start, for everybody; null when it can. */
   problem(): string | null {
     const armies = this.armies();
+    // A quick room waits for its pair; that is the start's problem, not the room's.
+    if (this.settings.quick && this.humans().length < 2) return null;
     if (armies.length < 2) return TEXT.twoSlots;
     if (this.humans().length === 0) return TEXT.noHumans;
     if (new Set(armies.map((i) => this.seats[i].team)).size < 2) return TEXT.oneTeam;
@@ -128,6 +134,7 @@ export class Room {
 
   /** Why the host cannot start now; null when it can. */
   startProblem(): string | null {
+    if (this.settings.quick && this.humans().length < 2) return TEXT.waiting;
     if (this.rules.readyCheck && this.humans().some((i) => !this.ready.has(i))) return TEXT.notReady;
     return null;
   }

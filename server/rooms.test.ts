@@ -451,3 +451,48 @@ describe('room gates and the ready check', () => {
     }
   });
 });
+
+describe('quick match', () => {
+  it('pairs two players of one band into a quick room that only they enter; its host moves when the host leaves', async () => {
+    const [a, b] = [await open(), await open()];
+    a.send({ type: 'quick-queue', token: '' });
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(a.of('matched')).toHaveLength(0);
+    b.send({ type: 'quick-queue', token: '' });
+    const [ma, mb] = await Promise.all([a.next('matched'), b.next('matched')]);
+    expect(ma.code).toBe(mb.code);
+    expect(ma.ticket).not.toBe(mb.ticket);
+    expect((await server.request('/api/rooms')).body.rooms).toEqual([]);
+
+    const [pa, pb] = [await open(), await open()];
+    const stranger = await open();
+    stranger.send(joinMessage({ code: ma.code, ticket: 'made-up' }));
+    expect((await stranger.next('error')).message).toBe('This matchmaking invitation has expired.');
+    pa.send(joinMessage({ code: ma.code, ticket: ma.ticket, name: 'Pa' }));
+    expect(await pa.next('lobby')).toMatchObject({ quick: true, host: 0, capacity: 2, problem: null, startProblem: 'Waiting for the other player' });
+    stranger.send(joinMessage({ code: ma.code, ticket: ma.ticket }));
+    await stranger.until(() => stranger.of('error').length === 2, 'a used invitation refused');
+    expect(stranger.last('error')!.message).toBe('This matchmaking invitation has expired.');
+    pb.send(joinMessage({ code: ma.code, ticket: mb.ticket, name: 'Pb' }));
+    await pb.next('joined');
+    await pa.until(() => pa.last('lobby')!.slots[1].kind === 'human', 'pair seated');
+    pa.send({ type: 'stake', coins: 5 });
+    expect((await pa.next('error')).message).toBe('not in a quick room');
+    pa.close();
+    expect(await pb.next('host-changed')).toEqual({ type: 'host-changed', name: 'Pb' });
+    await pb.until(() => pb.last('lobby')!.host === 1, 'host moved');
+  });
+
+  it('takes a player out of the queue on cancel', async () => {
+    const [a, b, c] = [await open(), await open(), await open()];
+    a.send({ type: 'quick-queue', token: '' });
+    a.send({ type: 'quick-cancel' });
+    await new Promise((ok) => setTimeout(ok, 50));
+    b.send({ type: 'quick-queue', token: '' });
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(b.of('matched')).toHaveLength(0);
+    c.send({ type: 'quick-queue', token: '' });
+    await Promise.all([b.next('matched'), c.next('matched')]);
+    expect(a.of('matched')).toHaveLength(0);
+  });
+});

@@ -45,6 +45,7 @@ export class Sockets {
       room: null,
       match: null,
       player: -1,
+      queued: false,
       send: (message: ServerMessage) => client.sendText(JSON.stringify(message)),
       sendText: (text: string) => {
         if (closed || ws.readyState !== ws.OPEN) return;

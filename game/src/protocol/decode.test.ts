@@ -42,7 +42,7 @@ describe('client message decoding', () => {
   });
 
   it('ignores unknown types', () => {
-    expect(decode({ type: 'quick-queue' })).toEqual({ kind: 'ignored' });
+    expect(decode({ type: 'make-me-host' })).toEqual({ kind: 'ignored' });
     expect(decode({ kind: 'turn' })).toEqual({ kind: 'ignored' });
   });
 

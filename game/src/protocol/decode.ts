@@ -161,6 +161,8 @@ function decodeRecord(o: Json): Decoded {
         return { type, turn, commands: checked.list };
       }
       case 'checksum': return { type, tick: int(o, 'tick', 0, 0x7fffffff), value: int(o, 'value', 0, 0xffffffff) };
+      case 'quick-queue': return { type, token: text(o, 'token', MAX_TOKEN, '') };
+      case 'quick-cancel': return { type };
       default: return null;
     }
   })();

@@ -80,7 +80,9 @@ export type ClientMessage =
   | { type: 'result'; winningTeam: number }
   | { type: 'leave-match' }
   | TurnMessage
-  | { type: 'checksum'; tick: number; value: number };
+  | { type: 'checksum'; tick: number; value: number }
+  | { type: 'quick-queue'; token: string }
+  | { type: 'quick-cancel' };
 
 export interface TurnMessage {
   type: 'turn';
@@ -173,6 +175,7 @@ export interface RatingChange {
 
 export type ServerMessage =
   | { type: 'joined'; slot: number; code: string }
+  | { type: 'matched'; code: string; ticket: string }
   | ({ type: 'lobby' } & RoomState)
   | { type: 'error'; message: string; rank?: string }
   | { type: 'closed'; message: string }

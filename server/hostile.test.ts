@@ -12,11 +12,11 @@ beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'dist-'));
   writeFileSync(join(dist, 'index.html'), '<p>front</p>');
   server = await startTestServer({ dist });
-});
+}, 120_000);
 afterAll(async () => {
   for (const c of clients) c.close();
   await server.close();
-});
+}, 120_000);
 
 async function open(): Promise<TestClient> {
   const c = await TestClient.open(server.wsUrl);

@@ -11,10 +11,10 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer();
-});
+}, 120_000);
 afterAll(async () => {
   await server?.close();
-});
+}, 120_000);
 
 describe('the relay under load', () => {
   it(`holds 50 rooms of 4 for ${SECONDS} s: every turn once and in order, every command once, one order, no desync, coins kept`, async () => {

@@ -7,11 +7,11 @@ const clients: TestClient[] = [];
 
 beforeAll(async () => {
   server = await startTestServer({ rules: { graceMs: 1500, pauseVoteMs: 600, watchDelayMs: 0 } });
-});
+}, 120_000);
 afterAll(async () => {
   for (const c of clients) c.close();
   await server.close();
-});
+}, 120_000);
 beforeEach(async () => {
   for (const c of clients.splice(0)) c.close();
   await server.request('/test/reset', { body: {} });

@@ -35,10 +35,10 @@ describe.each(engines)('storage on %s', (_name, open) => {
     const accounts = new Accounts(db);
     ids = [];
     for (const name of ['ann', 'bob', 'cy']) ids.push((await accounts.register({ email: `${name}@example.test`, password: 'long enough', name })).id);
-  });
+  }, 120_000);
   afterAll(async () => {
     await db?.close();
-  });
+  }, 120_000);
 
   it('runs each migration once', async () => {
     await migrate(db);

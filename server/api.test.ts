@@ -157,7 +157,10 @@ describe('room directory and watching', () => {
     }
     host.send({ type: 'start' });
     await Promise.all(all.map((c) => c.next('start')));
-    expect((await server.request('/api/rooms')).body.live).toEqual([{ code, title: 'Open game', map: 'earth', players: 2 }]);
+    expect((await server.request('/api/rooms')).body).toEqual({
+      rooms: [{ code, title: 'Open game', host: 'Ann', map: 'earth', rank: 'recruit', players: 2, seats: 4, free: 0, started: true, stake: 0 }],
+      live: [{ code, title: 'Open game', map: 'earth', players: 2 }],
+    });
 
     for (let turn = 0; turn < 3; turn++) {
       all.forEach((c, p) => c.send({ type: 'turn', turn, commands: turn === 1 ? [moveCommand(p, [1], 2, 2)] : [] }));

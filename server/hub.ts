@@ -499,9 +499,16 @@ export class Hub {
         started: false, stake: room.stake,
       });
     }
-    for (const { match, room } of this.matches.values()) {
+    for (const { match, room, staked } of this.matches.values()) {
       if (!room.settings.public || match.phase === 'ended') continue;
       const players = match.players.filter((p) => p.human).length;
+      // A started room stays listed, so a player holding a seat in it can find the way back.
+      if (!room.settings.quick) {
+        rooms.push({
+          code: match.code, title: room.settings.title, host: room.seats[room.host].name, map: match.world.map, rank: room.settings.rank,
+          players, seats: room.settings.capacity, free: 0, started: true, stake: staked?.stake ?? 0,
+        });
+      }
       live.push({ code: match.code, title: room.settings.title || 'Public match', map: match.world.map, players });
     }
     return { rooms, live };

@@ -81,7 +81,8 @@ export class Sockets {
         client.send({ type: 'error', message: decoded.error });
         return;
       }
-      queue = queue.then(() => (closed ? undefined : this.hub.handle(client, decoded.message))).catch((e: unknown) => {
+      // Handled even when the socket closes meanwhile: what it sent before closing still counts.
+      queue = queue.then(() => this.hub.handle(client, decoded.message)).catch((e: unknown) => {
         console.error('ws: message failed:', e);
         client.send({ type: 'error', message: 'server error' });
       });

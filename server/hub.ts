@@ -276,6 +276,12 @@ export class Hub {
     if (!room) return;
     const seat = room.seatOf(client);
     if (seat < 0) return;
+    if (room.starting) {
+      // The match is being made with this seat: it starts away, held for the grace.
+      room.seats[seat].client = null;
+      client.room = null;
+      return;
+    }
     room.unseat(seat);
     if (room.humans().length === 0) {
       this.rooms.delete(room.code);
@@ -410,6 +416,7 @@ export class Hub {
     }), this.rules, { onEnd: (m) => this.track(this.end(m)), now: this.now });
     const live: LiveMatch = { match, room, staked, settled: null };
     this.matches.set(room.code, live);
+    for (const p of match.players) if (p.human && !p.client) match.dropped(p);
     for (const p of match.players) {
       const c = p.client;
       if (!c) continue;

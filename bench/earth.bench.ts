@@ -32,9 +32,9 @@ export function run(): Figure[] {
   const worlds = Array.from({ length: WARM + SAMPLES }, (_, i) => generateEarth(earth.width, earth.height, 2000 + i, earth.view, 'many'));
   figures.push(msPerCall('labels + water + room grid, whole Earth', (i) => {
     const w = worlds[i % worlds.length];
-    w._landmassLabels = undefined;
-    w._waterLabels = undefined;
-    w._waterSize = undefined;
+    w.derived.landmassLabels = undefined;
+    w.derived.waterLabels = undefined;
+    w.derived.waterSize = undefined;
     labelLandmasses(w);
     landmassAt(w, 0, 0);
     waterRegionAt(w, 0, 0);

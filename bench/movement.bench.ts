@@ -3,6 +3,7 @@ import { UnitStore, type Unit } from '../game/src/sim/entities';
 import { updateMovement, updateSeparation, type MovingMatch } from '../game/src/sim/movement';
 import { orderMoveTo, type OrderMatch } from '../game/src/sim/orders';
 import { FlowFieldCache } from '../game/src/sim/pathfinding';
+import { matchRules } from '../game/src/sim/rules';
 import { Rng } from '../game/src/sim/rng';
 import { T, UNIT_STATE } from '../game/src/sim/units';
 import { WORLD_VIEW } from '../game/src/sim/world';
@@ -25,8 +26,8 @@ function scenario(): { match: MovingMatch & OrderMatch; units: Unit[] } {
   const units = new UnitStore();
   const match = {
     world, fields, units, players: [{ id: 0, team: 0, management: undefined }], ais: [undefined], tickCount: 0,
-    routeAroundBuildings: true, garrisonRules: true, fieldRules: true, tradeUpkeepExempt: true, targetReveal: false,
-    _cellSize: 2, _cells: new Map<number, Unit[]>(), teamOf: () => 0,
+    rules: matchRules({ routeAroundBuildings: true, garrisonRules: true, fieldRules: true, tradeUpkeepExempt: true }),
+    separationCellSize: 2, separationOverflow: new Map<number, Unit[]>(), derived: {}, teamOf: () => 0,
   } as unknown as MovingMatch & OrderMatch;
   const rng = new Rng(2105);
   const land = (): [number, number] => {

@@ -1,8 +1,10 @@
 // Replaying a recorded 30-minute two-seat match from its seed to its end, as a
 // replay seek to the last tick does: read the file, build the match, run every
 // tick straight from the replay transport while recording.
-import { Recorder, ReplayTransport, parseReplay, runTo, type ReplayConfig } from '../game/src/net/replay';
-import { buildMatch, SCRIPTED_CONFIG, scriptedOrders } from '../game/src/net/scriptedMatch';
+import { createMatch } from '../game/src/match/createMatch';
+import type { MatchConfig } from '../game/src/match/matchConfig';
+import { Recorder, ReplayTransport, parseReplay, runTo } from '../game/src/net/replay';
+import { SCRIPTED_CONFIG, scriptedOrders } from '../game/src/net/scriptedMatch';
 import { LocalTransport } from '../game/src/net/transport';
 import { Rng } from '../game/src/sim/rng';
 import { TICK_RATE } from '../game/src/sim/constants';
@@ -13,14 +15,14 @@ const MATCH_TICKS = 30 * 60 * TICK_RATE;
 const SAMPLES = 5;
 
 /** The scripted match with its second seat handed to the computer. */
-const AGAINST_COMPUTER: ReplayConfig = {
+const AGAINST_COMPUTER: MatchConfig = {
   ...SCRIPTED_CONFIG,
   slots: SCRIPTED_CONFIG.slots.map((slot, i) => (i === 1 ? { ...slot, human: false } : slot)),
 };
 
 /** Plays a match once, its human seats ordering every 7th tick as a player would between frames. */
-function recordMatch(config: ReplayConfig): { text: string; checksum: number } {
-  const sim = buildMatch(config);
+function recordMatch(config: MatchConfig): { text: string; checksum: number } {
+  const sim = createMatch(config);
   const transport = new LocalTransport();
   const recorder = new Recorder(config);
   const rng = new Rng(99);
@@ -42,14 +44,14 @@ export function run(): Figure[] {
   ];
 }
 
-function replayFigure(name: string, config: ReplayConfig): Figure {
+function replayFigure(name: string, config: MatchConfig): Figure {
   const { text, checksum: recordedChecksum } = recordMatch(config);
   const seconds: number[] = [];
   let checksum = 0;
   for (let s = 0; s < SAMPLES; s++) {
     const t0 = process.hrtime.bigint();
     const file = parseReplay(text);
-    const sim = buildMatch(file.config);
+    const sim = createMatch(file.config);
     runTo(sim, new ReplayTransport(file), new Recorder(file.config), MATCH_TICKS);
     seconds.push(Number(process.hrtime.bigint() - t0) / 1e9);
     checksum = sim.checksum();

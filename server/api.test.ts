@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { moveCommand } from '../game/src/sim/commands';
+import { matchConfigJson } from '../game/src/match/matchConfig';
 import { SCRIPTED_CONFIG } from '../game/src/net/scriptedMatch';
+
+/** The scripted match as a practice upload carries it. */
+const PRACTICE_CONFIG = matchConfigJson(SCRIPTED_CONFIG);
 import { account, joinMessage, startTestServer, TestClient, type TestServer } from './server.fixture';
 
 let server: TestServer;
@@ -93,7 +97,7 @@ describe('accounts', () => {
 describe('practice games', () => {
   const game = (accountId: number, seed = SCRIPTED_CONFIG.seed) => ({
     account: accountId,
-    config: { ...SCRIPTED_CONFIG, seed, slots: [SCRIPTED_CONFIG.slots[0], { ...SCRIPTED_CONFIG.slots[1], human: false }], localPlayer: 0 },
+    config: { ...PRACTICE_CONFIG, seed, slots: [PRACTICE_CONFIG.slots[0], { ...PRACTICE_CONFIG.slots[1], human: false }], localPlayer: 0 },
     ticks: 100,
     commands: { 4: [moveCommand(0, [1], 5, 5)] },
   });
@@ -112,7 +116,8 @@ describe('practice games', () => {
       [game(ann.id), undefined, 422],
       [{ ...game(ann.id), commands: { x: [] } }, ann.token, 422],
       [{ ...game(ann.id), commands: { 4: [{ op: 99, player: 0 }] } }, ann.token, 422],
-      [{ ...game(ann.id), config: { ...SCRIPTED_CONFIG } }, ann.token, 422],
+      [{ ...game(ann.id), config: PRACTICE_CONFIG }, ann.token, 422],
+      [{ ...game(ann.id), config: { ...PRACTICE_CONFIG, map: 'atlantis' } }, ann.token, 422],
     ];
     for (const [body, token, status] of cases) expect((await server.request('/api/me/practice', { token, body })).status).toBe(status);
   });

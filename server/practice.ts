@@ -1,18 +1,26 @@
 // Practice games: a signed-in player's finished games against the computer,
 // checked like a replay file and counted once per game.
 import { createHash } from 'node:crypto';
-import { parseReplay, REPLAY_VERSION } from '../game/src/net/replay';
+import { readMatchConfig } from '../game/src/match/matchConfig';
+import { MAX_TICK, readTickCommands } from '../game/src/match/tickCommands';
 import type { PracticeReply } from '../game/src/protocol/rest';
 import type { AccountRow } from './accounts';
 import { RequestError } from './accounts';
 import { rankProgress } from './ranks';
 import type { Db } from './storage';
 
+function readGame(body: Record<string, unknown>) {
+  const config = readMatchConfig(body.config, 'practice game');
+  const ticks = body.ticks;
+  if (typeof ticks !== 'number' || !Number.isInteger(ticks) || ticks < 0 || ticks > MAX_TICK) throw new Error('practice game tick count is not a whole number');
+  return { config, ticks, commands: readTickCommands(body.commands, 'practice game') };
+}
+
 export async function recordPractice(db: Db, account: AccountRow, body: Record<string, unknown>): Promise<PracticeReply> {
   if (body.account !== account.id) throw new RequestError(422, 'this game belongs to another account');
   let game;
   try {
-    game = parseReplay(JSON.stringify({ version: REPLAY_VERSION, ticks: body.ticks, config: body.config, commands: body.commands }));
+    game = readGame(body);
   } catch (e) {
     throw new RequestError(422, `not a valid game: ${(e as Error).message}`);
   }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FACTION, FACTIONS } from '../sim/factions';
 import { T, UNIT_TYPES } from '../sim/units';
+import { TABLE_KEYS, type TextKey } from './i18nKeys';
 
 type I18n = typeof import('./i18n');
 
@@ -105,10 +106,23 @@ describe('languages', () => {
   });
 });
 
-describe('t', () => {
-  it.each(['Iran', 'The whole Earth', 'Something the table lacks', ''])('in English gives %j back unchanged', async (text) => {
-    const { t } = await openPage();
-    expect(t(text)).toBe(text);
+// `t` takes only listed keys; the lookup under it is the one `serverText` takes any text through.
+describe('t and serverText', () => {
+  it.each(['Iran', 'The whole Earth', 'Something the table lacks', ''])('in English give %j back unchanged', async (text) => {
+    const { serverText } = await openPage();
+    expect(serverText(text)).toBe(text);
+  });
+
+  it('look every listed key up alike in both languages', async () => {
+    const { serverText, setLang, t } = await openPage();
+    const keys = TABLE_KEYS.flatMap((group) => group.keys) as TextKey[];
+    for (const code of ['en', 'fa']) {
+      setLang(code);
+      expect(keys.filter((key) => t(key) !== serverText(key))).toEqual([]);
+    }
+    expect(t('China')).toBe('چین');
+    // @ts-expect-error a misspelt key does not compile
+    expect(t('Chian')).toBe('Chian');
   });
 
   it.each([
@@ -122,9 +136,9 @@ describe('t', () => {
     ['The room is on fire.', 'The room is on fire.'],
     ['ایران', 'ایران'],
   ])('in Persian turns %j into %j: a whole, exact match or the text itself', async (text, shown) => {
-    const { setLang, t } = await openPage();
+    const { setLang, serverText } = await openPage();
     setLang('fa');
-    expect(t(text)).toBe(shown);
+    expect(serverText(text)).toBe(shown);
   });
 });
 
@@ -151,7 +165,8 @@ describe('fmt', () => {
     ['{0}', ['۳'], '۳'],
   ])('in English, %j with %j gives %j', async (text, args, shown) => {
     const { fmt } = await openPage();
-    expect(fmt(text, ...args)).toBe(shown);
+    // The holes themselves, on texts outside the list.
+    expect(fmt(text as TextKey, ...args)).toBe(shown);
   });
 
   it('in Persian fills the value\'s own holes', async () => {
@@ -161,7 +176,7 @@ describe('fmt', () => {
     expect(fmt('Next change in {0}s', 12)).toBe('12 ثانیه تا تغییر بعدی');
     expect(fmt('{0} players', 3)).toBe('3 بازیکن');
     expect(fmt('1 player')).toBe('۱ بازیکن');
-    expect(fmt('Something {0} lacks', 'the table')).toBe('Something the table lacks');
+    expect(fmt('Something {0} lacks' as TextKey, 'the table')).toBe('Something the table lacks');
   });
 
   it('in Persian reads the rating change from the old figure, through a leftward arrow, to the new one', async () => {

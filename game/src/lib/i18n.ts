@@ -4,6 +4,7 @@
 // panels are found by position and the map is never mirrored; a box of
 // Persian prose is set right-to-left by the code that draws it. Nothing here
 // reaches the simulation, whose results must not depend on the language.
+import type { TextKey } from './i18nKeys';
 import { FA } from './i18nTable';
 import type { FactionRecord } from '../sim/factions';
 import type { UnitDef } from '../sim/units';
@@ -47,14 +48,28 @@ export function languages(): Readonly<Record<Lang, string>> {
 }
 
 /** The text in the language in force: an exact, whole-text lookup, else the text unchanged. */
-export function t(text: string): string {
+function lookup(text: string): string {
   if (current === 'en') return text;
   return FA.get(text) ?? text;
 }
 
+/** A listed text in the language in force; a text the Persian table lacks shows in English. */
+export function t(text: TextKey): string {
+  return lookup(text);
+}
+
+/**
+ * A text the game server sent, in the language in force when the table knows
+ * it, else as sent. It comes from outside, so it cannot be a listed key; the
+ * caller still inserts it as text, never as markup.
+ */
+export function serverText(text: string): string {
+  return lookup(text);
+}
+
 /** `t` of the text with every hole {n} filled from argument n; inserted text is not scanned again. */
-export function fmt(text: string, ...args: readonly FmtArg[]): string {
-  return t(text).replace(/\{(\d+)\}/g, (hole, digits: string) => {
+export function fmt(text: TextKey, ...args: readonly FmtArg[]): string {
+  return lookup(text).replace(/\{(\d+)\}/g, (hole, digits: string) => {
     const arg = args[Number(digits)];
     if (arg === undefined || arg === null) return hole;
     return typeof arg === 'number' ? plainDecimal(arg) : String(arg);
@@ -112,13 +127,13 @@ export function translateTree(root?: ParentNode): void {
       key = (el.textContent ?? '').trim();
       el.setAttribute('data-i18n', key);
     }
-    el.textContent = t(key);
+    el.textContent = lookup(key);
   }
   for (const el of scope.querySelectorAll('[data-i18n-title]')) {
-    el.setAttribute('title', t(el.getAttribute('data-i18n-title') ?? ''));
+    el.setAttribute('title', lookup(el.getAttribute('data-i18n-title') ?? ''));
   }
   for (const el of scope.querySelectorAll('[data-i18n-placeholder]')) {
-    el.setAttribute('placeholder', t(el.getAttribute('data-i18n-placeholder') ?? ''));
+    el.setAttribute('placeholder', lookup(el.getAttribute('data-i18n-placeholder') ?? ''));
   }
 }
 

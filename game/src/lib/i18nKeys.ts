@@ -4,7 +4,8 @@
 // validator (i18nTable.test.ts) reads this list: a table key outside it is a
 // mistyped key, a `complete` group must have every value, and the other
 // groups' missing values are listed on each run. A screen's group turns
-// `complete` once its values are written.
+// `complete` once its values are written. The list is also a type: `t` and
+// `fmt` take only a `TextKey`, so a text missing here does not compile.
 
 export interface KeyGroup {
   /** where the texts show */
@@ -14,7 +15,7 @@ export interface KeyGroup {
   readonly keys: readonly string[];
 }
 
-export const TABLE_KEYS: readonly KeyGroup[] = [
+const GROUPS = [
   {
     where: 'Simulation · board names, side names and placement refusals',
     complete: true,
@@ -1051,4 +1052,9 @@ export const TABLE_KEYS: readonly KeyGroup[] = [
       'name on the card',
     ],
   },
-];
+] as const satisfies readonly KeyGroup[];
+
+/** Every text a screen may pass to `t` or `fmt`. */
+export type TextKey = (typeof GROUPS)[number]['keys'][number];
+
+export const TABLE_KEYS: readonly KeyGroup[] = GROUPS;

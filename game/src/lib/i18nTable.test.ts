@@ -166,10 +166,12 @@ describe('the keys that reach the table', () => {
     expect(missing).toEqual([]);
   });
 
-  it('lists the keys still lacking a value', () => {
+  it('lack values only in groups not yet complete, and lists them', () => {
     const lines: string[] = [];
     for (const group of TABLE_KEYS) {
       const missing = group.keys.filter((key) => !FA.has(key));
+      // A group whose every value is written is marked complete, so a later edit cannot drop one unseen.
+      expect(missing.length > 0 || group.complete, `${group.where}: every value is written; mark it complete`).toBe(true);
       if (missing.length > 0) lines.push(`${group.where}: ${missing.length} of ${group.keys.length}: ${missing.map((k) => JSON.stringify(k)).join(', ')}`);
     }
     const total = all.filter((key) => !FA.has(key)).length;

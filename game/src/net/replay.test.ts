@@ -1,26 +1,24 @@
 import { describe, expect, it } from 'vitest';
+import { matchConfigJson, readMatchConfig, type MatchConfig } from '../match/matchConfig';
 import { moveCommand, produceCommand, resignCommand, setLevelCommand, type CommandRecord } from '../sim/commands';
 import {
-  MAX_TICK_COMMANDS, Recorder, ReplayTransport, parseReplay, replayConfigFor, replayFileName,
-  replayPlayer, runTo, type ReplayConfig,
+  MAX_REPLAY_DEPTH, MAX_TICK_COMMANDS, Recorder, ReplayTransport, parseReplay, replayFileName, replayPlayer, runTo,
 } from './replay';
 import { EMPTY, type CommandList } from './transport';
 
 const STAMP = new Date(Date.UTC(2024, 2, 5, 7, 8, 9, 10));
 
 /** A two-seat skirmish: a human against the computer. */
-const CONFIG: ReplayConfig = replayConfigFor(
-  {
-    seed: 4242,
-    fieldRules: true,
-    battleRules: true,
-    slots: [
-      { human: true, team: 0, start: '12,30', color: 3, faction: 1 },
-      { human: false, team: 1, faction: 2 },
-    ],
-  },
-  true,
-);
+const CONFIG: MatchConfig = readMatchConfig({
+  seed: 4242,
+  fieldRules: true,
+  battleRules: true,
+  reveal: true,
+  slots: [
+    { human: true, team: 0, start: '12,30', color: 3, faction: 1 },
+    { human: false, team: 1, faction: 2 },
+  ],
+});
 
 const MOVE = moveCommand(0, [4096, 8193], 65536 * 5, 65536 * 7);
 const PRODUCE = produceCommand(0, 4096, 7);
@@ -42,36 +40,10 @@ function fileWith(change: (file: Record<string, any>) => void): string {
 /** A recording of 21 ticks with orders on ticks 5 and 12, read back. */
 const shortMatch = () => parseReplay(JSON.stringify(recorded(20, { 5: [MOVE], 12: [PRODUCE, LEVEL] }).toJSON()));
 
-describe('replayConfigFor', () => {
-  it('fills the defaults, keeps flags only when exactly true and writes keys in file order', () => {
-    const config = replayConfigFor(
-      { seed: 7, routeAroundBuildings: 'true', garrisonRules: 1, tradeUpkeepExempt: true, slots: [{ human: true, team: 2 }] },
-      false,
-    );
-    expect(config).toEqual({
-      seed: 7, map: 'earth', mountains: 'few',
-      routeAroundBuildings: false, battleRules: false, garrisonRules: false, fieldRules: false, tradeUpkeepExempt: true,
-      reveal: false,
-      slots: [{ human: true, team: 2, start: '', faction: 0 }],
-    });
-    expect(Object.keys(config)).toEqual([
-      'seed', 'map', 'mountains', 'routeAroundBuildings', 'battleRules', 'garrisonRules', 'fieldRules',
-      'tradeUpkeepExempt', 'reveal', 'slots',
-    ]);
-    expect(Object.keys(CONFIG.slots[0])).toEqual(['human', 'team', 'start', 'color', 'faction']);
-    expect('color' in CONFIG.slots[1]).toBe(false);
-  });
-
-  it('carries the local player only when the match had one', () => {
-    expect(replayConfigFor({ seed: 1, slots: [{ team: 0 }], localPlayer: 0 }, false).localPlayer).toBe(0);
-    expect('localPlayer' in CONFIG).toBe(false);
-  });
-});
-
 describe('Recorder', () => {
   it('writes a match without orders as an empty command record up to the last tick run', () => {
     const file = recorded(99, {}).toJSON();
-    expect(file).toEqual({ version: 1, recorded: '2024-03-05T07:08:09.010Z', ticks: 99, config: CONFIG, commands: {} });
+    expect(file).toEqual({ version: 1, recorded: '2024-03-05T07:08:09.010Z', ticks: 99, config: matchConfigJson(CONFIG), commands: {} });
     expect(Object.keys(file)).toEqual(['version', 'recorded', 'ticks', 'config', 'commands']);
   });
 
@@ -88,12 +60,19 @@ describe('Recorder', () => {
     expect(file.commands).toEqual({ 3: [PRODUCE, LEVEL], 11: [MOVE] });
     expect(Object.keys(file.commands)).toEqual(['3', '11']);
     expect(file.ticks).toBe(12);
-    expect(rec.bytes).toBe(JSON.stringify(file).length);
+  });
+
+  it('counts the saved file in UTF-8 bytes, not in UTF-16 units', () => {
+    // The stamp is the one free text of a file: two bytes for é and ب, four for 𝄞 (two UTF-16 units), three for €.
+    const stamped = (stamp: string): number => new Recorder(CONFIG, () => ({ toISOString: () => stamp }) as Date).bytes;
+    const ascii = new Recorder(CONFIG, () => STAMP);
+    expect(ascii.bytes).toBe(JSON.stringify(ascii.toJSON()).length);
+    expect([stamped('é'), stamped('ب'), stamped('𝄞'), stamped('€')].map((n) => n - stamped(''))).toEqual([2, 2, 4, 3]);
   });
 
   it('reads back exactly what it wrote', () => {
     const file = recorded(40, { 5: [MOVE], 12: [PRODUCE, LEVEL], 40: [resignCommand(1)] }).toJSON();
-    expect(parseReplay(JSON.stringify(file))).toEqual(file);
+    expect(parseReplay(JSON.stringify(file))).toEqual({ ...file, config: CONFIG });
   });
 });
 
@@ -131,6 +110,7 @@ describe('parseReplay', () => {
     ['a fractional seed', fileWith((f) => (f.config.seed = 1.5)), 'replay seed must be a whole number from -2147483648 to 4294967295, not 1.5'],
     ['a seed as text', fileWith((f) => (f.config.seed = '7')), /^replay seed must be a whole number .* not "7"$/],
     ['a board id that is a number', fileWith((f) => (f.config.map = 3)), 'replay board must be text, not 3'],
+    ['a board id no board has', fileWith((f) => (f.config.map = 'atlantis')), 'replay board "atlantis" is not a board of this game'],
     ['a seat that is not a record', fileWith((f) => (f.config.slots[1] = 'bot')), 'replay seat 1 is not a seat record'],
     ['the random side', fileWith((f) => (f.config.slots[1].faction = -1)), 'replay seat 1 side must be a whole number from 0 to 2, not -1'],
     ['a colour past the palette', fileWith((f) => (f.config.slots[0].color = 20)), /^replay seat 0 colour must be a whole number from 0 to 19/],
@@ -161,7 +141,36 @@ describe('parseReplay', () => {
       f.config.reveal = 1;
       delete f.config.fieldRules;
     }));
-    expect([file.config.battleRules, file.config.reveal, file.config.fieldRules]).toEqual([false, false, false]);
+    expect([file.config.rules.battleRules, file.config.rules.targetReveal, file.config.rules.fieldRules]).toEqual([false, false, false]);
+  });
+
+  // Every value a message quotes, nested 10,000 deep: refused with the reader's
+  // own message, never the engine's stack overflow. The marker is swapped for
+  // the nesting in the text, as a hostile file would carry it.
+  const DEEP = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+  it.each<[string, (f: Record<string, any>) => void]>([
+    ['version', (f) => (f.version = 'DEEP')],
+    ['seed', (f) => (f.config.seed = 'DEEP')],
+    ['board', (f) => (f.config.map = 'DEEP')],
+    ['mountain level', (f) => (f.config.mountains = 'DEEP')],
+    ['seat team', (f) => (f.config.slots[0].team = 'DEEP')],
+    ['seat start', (f) => (f.config.slots[0].start = 'DEEP')],
+    ['seat colour', (f) => (f.config.slots[0].color = 'DEEP')],
+    ['seat side', (f) => (f.config.slots[0].faction = 'DEEP')],
+    ['local player', (f) => (f.config.localPlayer = 'DEEP')],
+    ['stamp', (f) => (f.recorded = 'DEEP')],
+    ['tick count', (f) => (f.ticks = 'DEEP')],
+    ['command', (f) => f.commands['5'].push('DEEP')],
+    ['unit list', (f) => (f.commands['5'][0].units = 'DEEP')],
+  ])('refuses a %s nested 10,000 deep with a message', (_name, change) => {
+    const source = fileWith(change).replace('"DEEP"', DEEP);
+    expect(() => parseReplay(source)).toThrow(`replay nests values more than ${MAX_REPLAY_DEPTH} levels deep`);
+  });
+
+  it('quotes a bad value cut short, nested just under the limit', () => {
+    const nested = `${'['.repeat(MAX_REPLAY_DEPTH - 3)}1${']'.repeat(MAX_REPLAY_DEPTH - 3)}`;
+    const source = fileWith(() => {}).replace('"seed":4242', `"seed":${nested}`);
+    expect(() => parseReplay(source)).toThrow(`replay seed must be a whole number from -2147483648 to 4294967295, not ${'['.repeat(29)}1]]]]]]]...`);
   });
 
   it('counts a file without a tick count as recorded up to tick 0', () => {
@@ -181,7 +190,7 @@ describe('parseReplay', () => {
 });
 
 describe('replayPlayer', () => {
-  it.each<[Partial<ReplayConfig>, number]>([
+  it.each<[Partial<MatchConfig>, number]>([
     [{ localPlayer: 1 }, 1],
     [{}, 0],
     [{ slots: [{ human: false, team: 0, start: '', faction: 0 }, { human: true, team: 1, start: '', faction: 0 }] }, 1],

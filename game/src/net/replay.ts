@@ -6,115 +6,46 @@
 // had any, so a replay file is a few kilobytes and playing it back is only a
 // transport: the lockstep loop cannot tell it from a local match, and when the
 // recording runs out it is one.
-import { mapById } from '../sim/boards/catalogue';
-import { sanitizeCommand, type CommandRecord } from '../sim/commands';
-import { MAX_BOARD_SIDE, MAX_PLAYERS } from '../sim/constants';
-import { isArena } from '../sim/world';
+import { matchConfigJson, quoted, readMatchConfig, type MatchConfig, type MatchConfigJson } from '../match/matchConfig';
+import { MAX_TICK, MAX_TICK_COMMANDS, readTickCommands } from '../match/tickCommands';
+import type { CommandRecord } from '../sim/commands';
 import { EMPTY, type CommandList, type TickTarget, type Transport } from './transport';
 
 /** The file format's version; raised only when older files can no longer be played. */
 export const REPLAY_VERSION = 1;
 
-/** colours of `TEAM_COLORS` a seat may carry */
-const COLOR_COUNT = 20;
-/** sides a seat may play, by id */
-const SIDE_COUNT = 3;
-/** the highest tick number a file may name */
-const MAX_TICK = 0x7fffffff;
-/** commands one tick of a file may carry */
-export const MAX_TICK_COMMANDS = 1024;
+export { MAX_TICK_COMMANDS };
+/** levels of nesting a file may have; a recorder writes five (file, commands, tick, command, unit list) */
+export const MAX_REPLAY_DEPTH = 32;
 
-/** One seat of a recorded match, in player order. */
-export interface ReplaySlot {
-  human: boolean;
-  team: number;
-  /** the start pick "tx,ty", or the empty text for automatic placement */
-  start: string;
-  /** index into the player colours; absent when the match's seat had none */
-  color?: number;
-  /** the side after random sides were rolled */
-  faction: number;
-}
-
-/** The match configuration as a replay file carries it; keys in file order. */
-export interface ReplayConfig {
-  seed: number;
-  map: string;
-  mountains: string;
-  routeAroundBuildings: boolean;
-  battleRules: boolean;
-  garrisonRules: boolean;
-  fieldRules: boolean;
-  tradeUpkeepExempt: boolean;
-  /** the simulation's target-sight rule: attack orders need no sight of the target */
-  reveal: boolean;
-  slots: ReplaySlot[];
-  /** the recording client's player, when the match was given one */
-  localPlayer?: number;
-}
-
-/** A replay file, version 1; keys in file order. */
+/** A read replay, version 1; keys in file order. */
 export interface ReplayFile {
   version: number;
   /** when the file was written, ISO 8601 in UTC */
   recorded: string;
   /** the number of the last tick recorded */
   ticks: number;
-  config: ReplayConfig;
+  config: MatchConfig;
   /** tick number as a decimal key → that tick's commands as the simulation received them */
   commands: Record<string, CommandRecord[]>;
 }
 
-/** What the recorder's configuration is made from at match start. */
-export interface RecordedMatch {
-  seed: number;
-  map?: string;
-  mountains?: string;
-  routeAroundBuildings?: unknown;
-  battleRules?: unknown;
-  garrisonRules?: unknown;
-  fieldRules?: unknown;
-  tradeUpkeepExempt?: unknown;
-  /** the seats with their sides already rolled */
-  slots: readonly { human?: unknown; team: number; start?: string; color?: number; faction?: number }[];
-  localPlayer?: number;
-}
-
-/**
- * The replay configuration of a match: defaults for the board and mountains,
- * each flag true only when exactly true, `reveal` from the built simulation.
- */
-export function replayConfigFor(match: RecordedMatch, targetReveal: boolean): ReplayConfig {
-  const config: ReplayConfig = {
-    seed: match.seed,
-    map: match.map ?? 'earth',
-    mountains: match.mountains ?? 'few',
-    routeAroundBuildings: match.routeAroundBuildings === true,
-    battleRules: match.battleRules === true,
-    garrisonRules: match.garrisonRules === true,
-    fieldRules: match.fieldRules === true,
-    tradeUpkeepExempt: match.tradeUpkeepExempt === true,
-    reveal: targetReveal === true,
-    slots: match.slots.map((s) => {
-      const color = s.color === undefined ? {} : { color: s.color };
-      return { human: s.human === true, team: s.team, start: s.start ?? '', ...color, faction: s.faction ?? 0 };
-    }),
-  };
-  if (match.localPlayer !== undefined) config.localPlayer = match.localPlayer;
-  return config;
+/** A replay file as it is written: the match configuration in its JSON form. */
+export interface ReplayFileJson extends Omit<ReplayFile, 'config'> {
+  config: MatchConfigJson;
 }
 
 /** Keeps every tick's commands of one match, ready to be written as a replay file. */
 export class Recorder {
   /** written out as given */
-  readonly config: ReplayConfig;
+  readonly config: MatchConfig;
   /** tick → a copy of that tick's commands; ticks without commands are not kept */
   readonly commands = new Map<number, CommandRecord[]>();
   /** the last tick recorded */
   lastTick = 0;
   private readonly _now: () => Date;
 
-  constructor(config: ReplayConfig, now: () => Date = () => new Date()) {
+  constructor(config: MatchConfig, now: () => Date = () => new Date()) {
     this.config = config;
     this._now = now;
   }
@@ -126,21 +57,21 @@ export class Recorder {
   }
 
   /** The replay file of everything recorded so far, stamped now. */
-  toJSON(): ReplayFile {
+  toJSON(): ReplayFileJson {
     const commands: Record<string, CommandRecord[]> = {};
     for (const tick of [...this.commands.keys()].sort((a, b) => a - b)) commands[String(tick)] = this.commands.get(tick)!;
     return {
       version: REPLAY_VERSION,
       recorded: this._now().toISOString(),
       ticks: this.lastTick,
-      config: this.config,
+      config: matchConfigJson(this.config),
       commands,
     };
   }
 
-  /** The length in characters of the file's JSON text. */
+  /** The size in bytes of the file's JSON text as saved, in UTF-8. */
   get bytes(): number {
-    return JSON.stringify(this.toJSON()).length;
+    return utf8Length(JSON.stringify(this.toJSON()));
   }
 }
 
@@ -157,127 +88,82 @@ export function replayFileName(at: Date): string {
   return `tarnhold-${stamp}.json`;
 }
 
+/** Bytes of a text in UTF-8: a code point below 0x80 takes one, below 0x800 two, a surrogate pair four, the rest three. */
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
 type Json = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function whole(v: unknown, lo: number, hi: number, what: string): number {
   if (typeof v !== 'number' || !Number.isInteger(v) || v < lo || v > hi) {
-    throw new Error(`${what} must be a whole number from ${lo} to ${hi}, not ${shown(v)}`);
+    throw new Error(`${what} must be a whole number from ${lo} to ${hi}, not ${quoted(v)}`);
   }
   return v;
 }
 
 function text(v: unknown, fallback: string, what: string): string {
   if (v === undefined) return fallback;
-  if (typeof v !== 'string') throw new Error(`${what} must be text, not ${shown(v)}`);
+  if (typeof v !== 'string') throw new Error(`${what} must be text, not ${quoted(v)}`);
   return v;
 }
 
-/** A value as a message shows it, cut short. */
-function shown(v: unknown): string {
-  const s = v === undefined ? 'nothing' : (JSON.stringify(v) ?? String(v));
-  return s.length > 40 ? `${s.slice(0, 37)}...` : s;
-}
-
-const START_PICK = /^(\d{1,3}),(\d{1,3})$/;
-const TICK_KEY = /^(0|[1-9]\d{0,9})$/;
-
-function readSlot(v: unknown, i: number): ReplaySlot {
-  const what = `replay seat ${i}`;
-  if (!isRecord(v)) throw new Error(`${what} is not a seat record`);
-  const start = text(v.start, '', `${what} start`);
-  const pick = START_PICK.exec(start);
-  if (start !== '' && (!pick || Number(pick[1]) >= MAX_BOARD_SIDE || Number(pick[2]) >= MAX_BOARD_SIDE)) {
-    throw new Error(`${what} start must be "tx,ty" on the board or empty, not ${shown(start)}`);
+/**
+ * Whether a parsed value nests deeper than `limit` levels, counting the value
+ * itself as one. Walks with its own stack, so any depth is measured safely.
+ */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > limit) return true;
+    const children = Array.isArray(v) ? v : Object.values(v);
+    for (const child of children) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
   }
-  const team = whole(v.team, -0x80000000, 0x7fffffff, `${what} team`);
-  const color = v.color === undefined ? {} : { color: whole(v.color, 0, COLOR_COUNT - 1, `${what} colour`) };
-  const faction = v.faction === undefined ? 0 : whole(v.faction, 0, SIDE_COUNT - 1, `${what} side`);
-  // `human`, like the rule flags, counts only when exactly true.
-  return { human: v.human === true, team, start, ...color, faction };
-}
-
-function readConfig(v: unknown): ReplayConfig {
-  if (!isRecord(v)) throw new Error('replay match config is not a record');
-  if (!Array.isArray(v.slots)) throw new Error('replay match config has no seat list');
-  if (v.slots.length < 1 || v.slots.length > MAX_PLAYERS) {
-    throw new Error(`replay has ${v.slots.length} players; a match holds 1 to ${MAX_PLAYERS}`);
-  }
-  const config: ReplayConfig = {
-    seed: whole(v.seed, -0x80000000, 0xffffffff, 'replay seed'),
-    map: text(v.map, 'earth', 'replay board'),
-    mountains: text(v.mountains, 'few', 'replay mountain level'),
-    routeAroundBuildings: v.routeAroundBuildings === true,
-    battleRules: v.battleRules === true,
-    garrisonRules: v.garrisonRules === true,
-    fieldRules: v.fieldRules === true,
-    tradeUpkeepExempt: v.tradeUpkeepExempt === true,
-    reveal: v.reveal === true,
-    slots: v.slots.map(readSlot),
-  };
-  // A fixed board cannot seat more armies than it has starts; refuse here, before the match is built.
-  const board = mapById(config.map);
-  if (board.id === config.map && isArena(board) && board.starts.length < config.slots.length) {
-    throw new Error(`replay has ${config.slots.length} players but board ${board.id} has ${board.starts.length} starts`);
-  }
-  if (v.localPlayer !== undefined) config.localPlayer = whole(v.localPlayer, 0, config.slots.length - 1, 'replay local player');
-  return config;
-}
-
-function readCommands(v: unknown): Record<string, CommandRecord[]> {
-  const out: Record<string, CommandRecord[]> = {};
-  if (v === undefined) return out;
-  if (!isRecord(v)) throw new Error('replay commands are not a record of ticks');
-  const keys = Object.keys(v);
-  for (const key of keys) {
-    if (!TICK_KEY.test(key) || Number(key) > MAX_TICK) throw new Error(`replay tick ${shown(key)} is not a whole tick number`);
-  }
-  keys.sort((a, b) => Number(a) - Number(b));
-  for (const key of keys) {
-    const list = v[key];
-    if (!Array.isArray(list)) throw new Error(`replay commands of tick ${key} are not a list`);
-    if (list.length > MAX_TICK_COMMANDS) {
-      throw new Error(`replay tick ${key} holds ${list.length} commands, more than ${MAX_TICK_COMMANDS}`);
-    }
-    // The edge check every outside list passes; a file that needs it to drop anything is corrupt.
-    const checked: CommandRecord[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const record = sanitizeCommand(list[i]);
-      if (!record) throw new Error(`replay tick ${key}: command ${i} is not a valid command: ${shown(list[i])}`);
-      checked.push(record);
-    }
-    // A recorder never writes an empty list; one in a file plays as no commands.
-    if (checked.length > 0) out[key] = checked;
-  }
-  return out;
+  return false;
 }
 
 /**
  * Reads a replay file and checks all of it before anything uses it: shape,
- * version, configuration bounds, tick keys and every command. Text that is
- * not JSON fails with the JSON reader's own error; every other fault fails
- * with a message that says what is wrong.
+ * nesting, version, configuration bounds, tick keys and every command. Text
+ * that is not JSON fails with the JSON reader's own error; every other fault
+ * fails with a message that says what is wrong.
  */
 export function parseReplay(source: string): ReplayFile {
   const data: unknown = JSON.parse(source);
   if (!isRecord(data)) throw new Error('replay is not a match record');
+  if (nestsDeeperThan(data, MAX_REPLAY_DEPTH)) {
+    throw new Error(`replay nests values more than ${MAX_REPLAY_DEPTH} levels deep; no recorded match does`);
+  }
   if (data.version !== REPLAY_VERSION) {
-    throw new Error(`replay is version ${String(data.version)}, this build plays ${REPLAY_VERSION}`);
+    throw new Error(`replay is version ${data.version === undefined ? 'undefined' : quoted(data.version)}, this build plays ${REPLAY_VERSION}`);
   }
   if (data.config === undefined || data.config === null) throw new Error('replay has no match config');
-  const config = readConfig(data.config);
+  const config = readMatchConfig(data.config, 'replay');
   return {
     version: REPLAY_VERSION,
     recorded: text(data.recorded, '', 'replay stamp'),
     ticks: data.ticks === undefined ? 0 : whole(data.ticks, 0, MAX_TICK, 'replay tick count'),
     config,
-    commands: readCommands(data.commands),
+    commands: readTickCommands(data.commands),
   };
 }
 
 /** The player a loaded replay is played as: its local player, else its first human seat, else none (−1). */
-export function replayPlayer(config: ReplayConfig): number {
+export function replayPlayer(config: MatchConfig): number {
   if (config.localPlayer !== undefined) return config.localPlayer;
   return config.slots.findIndex((s) => s.human);
 }

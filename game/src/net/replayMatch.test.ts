@@ -1,11 +1,14 @@
 // Whole matches through the lockstep loop: recorded, written, read back and
 // replayed, and rebuilt from the seed to a tick as a replay seek does.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { createMatch } from '../match/createMatch';
+import { readMatchConfig, type MatchConfig } from '../match/matchConfig';
 import { resignCommand, type CommandRecord } from '../sim/commands';
 import { Rng } from '../sim/rng';
 import type { Simulation } from '../sim/sim';
-import { Recorder, ReplayTransport, parseReplay, replayConfigFor, runTo, type ReplayConfig, type ReplayFile } from './replay';
-import { buildMatch, SCRIPTED_CONFIG as CONFIG, scriptedOrders } from './scriptedMatch';
+import { Recorder, ReplayTransport, parseReplay, runTo, type ReplayFile } from './replay';
+import { SCRIPTED_CONFIG as CONFIG, scriptedOrders } from './scriptedMatch';
 import { EMPTY, LocalTransport, Lockstep, type Transport } from './transport';
 
 const TICKS = 2400;
@@ -33,9 +36,9 @@ function play(
   transport: Transport,
   ticks: number,
   orders?: (sim: Simulation, rng: Rng) => CommandRecord[],
-  config: ReplayConfig = CONFIG,
+  config: MatchConfig = CONFIG,
 ): Played {
-  const sim = buildMatch(config);
+  const sim = createMatch(config);
   const loop = new Lockstep(sim, upTo(transport, ticks), { clock: () => 0 });
   const recorder = new Recorder(config);
   const sums = new Map<number, number>();
@@ -71,7 +74,7 @@ describe('a recorded match', () => {
   });
 
   it('owes its state to its orders: the same match without them ends elsewhere', () => {
-    const idle = buildMatch(CONFIG);
+    const idle = createMatch(CONFIG);
     while (idle.tickCount < 600) idle.tick(EMPTY);
     expect(idle.checksum()).not.toBe(original.sums.get(600));
   });
@@ -84,7 +87,7 @@ describe('a recorded match', () => {
   });
 
   it.each([0, 60, 1200, 1800, 1860, TICKS - PERIOD, TICKS])('seeks to tick %i with the checksum the original had there', (tick) => {
-    const sim = buildMatch(file.config);
+    const sim = createMatch(file.config);
     const recorder = new Recorder(file.config);
     runTo(sim, new ReplayTransport(file), recorder, tick);
     expect(sim.tickCount).toBe(tick);
@@ -109,22 +112,20 @@ describe('a recorded match', () => {
 describe('a recorded match between computer players', () => {
   // The computer players' own commands are never recorded: the file holds only
   // what a person issued, and the replay must rebuild everything else from the seed.
-  const config = replayConfigFor(
-    {
-      seed: 777,
-      map: 'river-bend',
-      fieldRules: true,
-      battleRules: true,
-      routeAroundBuildings: true,
-      garrisonRules: true,
-      tradeUpkeepExempt: true,
-      slots: [
-        { human: false, team: 0, color: 0, faction: 1 },
-        { human: false, team: 1, color: 5, faction: 2 },
-      ],
-    },
-    true,
-  );
+  const config = readMatchConfig({
+    seed: 777,
+    map: 'river-bend',
+    fieldRules: true,
+    battleRules: true,
+    routeAroundBuildings: true,
+    garrisonRules: true,
+    tradeUpkeepExempt: true,
+    reveal: true,
+    slots: [
+      { human: false, team: 0, color: 0, faction: 1 },
+      { human: false, team: 1, color: 5, faction: 2 },
+    ],
+  });
   const ticks = 3000;
   const original = play(new LocalTransport(), ticks, undefined, config);
   const file = parseReplay(JSON.stringify(original.recorder.toJSON()));
@@ -143,8 +144,24 @@ describe('a recorded match between computer players', () => {
   });
 
   it.each([600, 1800, ticks])('seeks to tick %i with the checksum the original had there', (tick) => {
-    const sim = buildMatch(file.config);
+    const sim = createMatch(file.config);
     runTo(sim, new ReplayTransport(file), new Recorder(file.config), tick);
     expect(sim.checksum()).toBe(original.sums.get(tick));
+  });
+});
+
+describe('a replay file recorded by an earlier build', () => {
+  // Written before the match set-up had its own module: a person against the
+  // computer on the whole Earth with every rule on, who resigns at tick 1403.
+  const text = readFileSync(new URL('./recordedMatch.fixture.json', import.meta.url), 'utf8');
+
+  it('loads, plays to its end and lands on the checksum it was recorded with', () => {
+    const file = parseReplay(text);
+    const sim = createMatch(file.config);
+    const recorder = new Recorder(file.config, () => new Date(file.recorded));
+    runTo(sim, new ReplayTransport(file), recorder, file.ticks + 1);
+    expect(sim.checksum()).toBe(2013448052);
+    expect(sim.players.map((p) => p.resigned)).toEqual([true, false]);
+    expect(`${JSON.stringify(recorder.toJSON())}\n`).toBe(text);
   });
 });

@@ -1,53 +1,29 @@
-// A scripted two-seat match for the replay tests and benchmarks: a match is
-// built from a replay configuration the way the match page builds one, and
-// each seat gives orders drawn from a seeded generator.
+// A scripted two-seat match for the replay tests and benchmarks: the match is
+// built by `createMatch` the way the match page builds one, and each seat
+// gives orders drawn from a seeded generator.
+import { readMatchConfig } from '../match/matchConfig';
 import {
   attackMoveCommand, buildCommand, moveCommand, produceCommand, setLevelCommand, stopCommand, type CommandRecord,
 } from '../sim/commands';
 import type { Rng } from '../sim/rng';
-import { seedArmies } from '../sim/setup';
-import { Simulation } from '../sim/sim';
+import type { Simulation } from '../sim/sim';
 import { ROLE, typeFor, UNIT_KIND, UNIT_TYPES } from '../sim/units';
-import { replayConfigFor, type ReplayConfig } from './replay';
-
-/** Builds the match of a replay configuration with every seat's opening base. */
-export function buildMatch(config: ReplayConfig): Simulation {
-  const sim = new Simulation({
-    seed: config.seed,
-    map: config.map,
-    mountains: config.mountains,
-    players: config.slots.length,
-    teams: config.slots.map((s) => s.team),
-    starts: config.slots.map((s) => s.start),
-    factions: config.slots.map((s) => s.faction),
-    routeAroundBuildings: config.routeAroundBuildings,
-    battleRules: config.battleRules,
-    garrisonRules: config.garrisonRules,
-    fieldRules: config.fieldRules,
-    tradeUpkeepExempt: config.tradeUpkeepExempt,
-    targetReveal: config.reveal,
-  });
-  seedArmies(sim, config.slots);
-  return sim;
-}
 
 /** A two-seat match of two scripted humans on the whole Earth with every rule on. */
-export const SCRIPTED_CONFIG = replayConfigFor(
-  {
-    seed: 20240611,
-    map: 'earth',
-    fieldRules: true,
-    battleRules: true,
-    routeAroundBuildings: true,
-    garrisonRules: true,
-    tradeUpkeepExempt: true,
-    slots: [
-      { human: true, team: 0, color: 0, faction: 0 },
-      { human: true, team: 1, color: 5, faction: 2 },
-    ],
-  },
-  true,
-);
+export const SCRIPTED_CONFIG = readMatchConfig({
+  seed: 20240611,
+  map: 'earth',
+  fieldRules: true,
+  battleRules: true,
+  routeAroundBuildings: true,
+  garrisonRules: true,
+  tradeUpkeepExempt: true,
+  reveal: true,
+  slots: [
+    { human: true, team: 0, color: 0, faction: 0 },
+    { human: true, team: 1, color: 5, faction: 2 },
+  ],
+});
 
 /** A scripted player for each seat: orders drawn from a seeded generator and the units it owns. */
 export function scriptedOrders(sim: Simulation, rng: Rng): CommandRecord[] {

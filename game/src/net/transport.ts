@@ -36,22 +36,8 @@ export interface Transport {
   isReady(tick: number): boolean;
   /** Removes and returns that tick's list (or `EMPTY`); called once per tick, in tick order. */
   take(tick: number): CommandList;
-  /** working through turns already decided: the page runs the driver at catch-up speed */
-  readonly catchingUp?: boolean;
-  shouldReportChecksum?(tick: number): boolean;
-  reportChecksum?(tick: number, value: number): void;
-  /** the server reported a divergence */
-  readonly desynced?: boolean;
-  /** the connection is lost */
-  disconnected?: boolean;
   /** the live match ended, or the recording is exhausted */
   readonly finished?: boolean;
-  /** released turns not yet played */
-  readonly buffered?: number;
-  /** the last readiness check found a turn missing */
-  readonly waiting?: boolean;
-  /** players whose connection dropped, with their rejoin deadlines on the monotonic clock */
-  readonly away?: readonly { player: number; until: number }[];
 }
 
 /** What the driver needs of a simulation. */

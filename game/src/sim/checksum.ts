@@ -51,13 +51,13 @@ export function checksumState(sim: Simulation): number {
     f.value(p.powerDraw);
     f.value(p.destroyedValue);
     f.value(p.expenses);
-    if (sim.fieldRules) f.bool(p.defeated);
+    if (sim.rules.fieldRules) f.bool(p.defeated);
     const m = p.management;
     if (!m) continue;
     f.value(m.armyValue);
     f.value(m.lostValue);
     f.value(m.battleDebt);
-    if (sim.tradeUpkeepExempt) f.value(m.tradeFleetValue);
+    if (sim.rules.tradeUpkeepExempt) f.value(m.tradeFleetValue);
     f.value(m.maintenanceRate);
     f.value(m.salaryCombatValue);
     f.value(m.salaryMoraleValue);
@@ -91,7 +91,7 @@ export function checksumState(sim: Simulation): number {
     f.value(u.order);
     f.id(u.targetId);
     f.value(u.reloadLeft);
-    if (sim.fieldRules) {
+    if (sim.rules.fieldRules) {
       f.value(u.orderX);
       f.value(u.orderY);
       f.value(u.goalX);

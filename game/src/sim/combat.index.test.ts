@@ -25,7 +25,7 @@ describe('combat index', () => {
 
   it('buckets every live record under cy × 4096 + cx, in slot order', () => {
     const sim = indexed();
-    const buckets = [...sim._combatCells].map(([key, list]) => [key, list.map((u) => u.slot)]);
+    const buckets = [...sim.combatCells].map(([key, list]) => [key, list.map((u) => u.slot)]);
     expect(buckets.sort((a, b) => (a[0] as number) - (b[0] as number))).toEqual([
       [0, [1]], [2, [3]], [4096 + 1, [0, 2]], [7 * 4096 + 7, [4]],
     ]);

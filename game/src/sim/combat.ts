@@ -14,6 +14,7 @@ import type { Simulation } from './sim';
 import {
   attackAgainst, CLASS, classOf, NEUTRAL, ORDER, PROJECTILE, UNIT_KIND, UNIT_STATE, UNIT_TYPES, type WeaponDef,
 } from './units';
+import { KIND, RADIUS, TURN_RATE, VISION } from './typeColumns';
 
 export { isHostile, isValidTarget } from './hostility';
 export { classOf } from './units';
@@ -40,17 +41,13 @@ export const CONTACT_SLACK = fromFloat(0.35);
 export const HIT_RADIUS = fromFloat(0.25);
 /** steps a projectile flies before it vanishes */
 export const MAX_FLIGHT_TICKS = 260;
-/** tiles per side of a combat cell; the simulation's `_combatCellSize` */
+/** tiles per side of a combat cell */
 export const COMBAT_CELL_TILES = 4;
 
 // PERF: the type rows come in many shapes, so a field read from one inside a
 // loop over thousands of units is a slow lookup; the hot loops read these
 // flat per-type tables, made once from the rows, instead.
-const RADIUS = Int32Array.from(UNIT_TYPES, (d) => d.radius);
-const VISION = Int32Array.from(UNIT_TYPES, (d) => d.visionRange);
-const TURN_RATE = Int32Array.from(UNIT_TYPES, (d) => d.turnRate);
 const CLASS_OF = Uint8Array.from(UNIT_TYPES, (d) => classOf(d));
-const KIND = Uint8Array.from(UNIT_TYPES, (d) => d.kind);
 const WEAPONS: readonly (WeaponDef | undefined)[] = UNIT_TYPES.map((d) => d.weapon);
 const MINE = 1;
 const HIDDEN = 2;
@@ -339,7 +336,7 @@ export function buildCombatIndex(sim: Simulation): void {
  * radius are 16.16.
  */
 export function queryRadius(sim: Simulation, x: number, y: number, radius: number, fn: (unit: Unit) => void): void {
-  const cells = sim._combatCells;
+  const cells = sim.combatCells;
   if (cells.size === 0) return;
   const reach = (radius >> 16) + 1;
   const tx = x >> 16;
@@ -461,8 +458,6 @@ const WEAPON_CLASSES = Int32Array.from(UNIT_TYPES, (d) =>
 /** per type, the bit of its own class */
 const CLASS_BITS = Int32Array.from(UNIT_TYPES, (d) => classBit(classOf(d)));
 
-const searches = new WeakMap<Simulation, TargetSearch>();
-
 /**
  * The searches of the weapons pass: the answers of `findTarget` and
  * `mineVictim` over the same cells, found without reading most of them. Per
@@ -518,14 +513,9 @@ export class TargetSearch {
   /** players with a record, as at the last summary */
   private players = 0;
 
-  /** The match's searcher, made on first use for its board. */
+  /** The match's searcher, made on first use for its board and kept with the match. */
   static of(sim: Simulation): TargetSearch {
-    let s = searches.get(sim);
-    if (!s) {
-      s = new TargetSearch(sim.world.width, sim.world.height);
-      searches.set(sim, s);
-    }
-    return s;
+    return (sim.derived.targetSearch ??= new TargetSearch(sim.world.width, sim.world.height));
   }
 
   private constructor(width: number, height: number) {
@@ -546,7 +536,7 @@ export class TargetSearch {
    * toward zero.
    */
   rebuild(sim: Simulation): void {
-    const cells = sim._combatCells;
+    const cells = sim.combatCells;
     const { gridW, gridH, gridBuckets } = this;
     if (cells !== this.cells) {
       // A map the cells' keys were never put in: start it afresh.
@@ -695,7 +685,7 @@ export class TargetSearch {
     this.bestD = 0;
     // A candidate's body reaches a mine from beyond the radius itself.
     const prune = mode === SEARCH.MINE ? radius + MAX_TARGET_RADIUS : radius;
-    const cells = sim._combatCells;
+    const cells = sim.combatCells;
     const reach = (radius >> 16) + 1;
     const tx = u.x >> 16;
     const ty = u.y >> 16;
@@ -838,12 +828,12 @@ export function updateCombat(sim: Simulation): void {
 
     const previousTarget = u.targetId;
     let target: Unit | null = previousTarget !== 0 ? store.get(previousTarget) ?? null : null;
-    const sweeping = sim.fieldRules && u.order === ATTACK_MOVE;
+    const sweeping = sim.rules.fieldRules && u.order === ATTACK_MOVE;
     if (!isValidTarget(sim, u, target) || (sweeping && !withinTargetRange(u.x, u.y, target as Unit, w.range))) {
       target = null;
       u.targetId = 0;
       if (u.order === ATTACK) {
-        if (sim.fieldRules) {
+        if (sim.rules.fieldRules) {
           haltUnit(u);
           holdPost(u);
         } else {
@@ -857,7 +847,7 @@ export function updateCombat(sim: Simulation): void {
     const isStatic = (flags & STATIC) !== 0;
     const engage = Math.floor((w.range * ENGAGE_PERCENT) / 100);
     const guardRange = isStatic ? w.range : engage;
-    const guarding = sim.garrisonRules && u.order === NONE;
+    const guarding = sim.rules.garrisonRules && u.order === NONE;
     const suicide = (flags & SUICIDE) !== 0 && u.order !== MOVE;
     if (guarding && target && !withinGuardRange(u, target, guardRange)) {
       u.targetId = 0;
@@ -941,7 +931,7 @@ export function updateCombat(sim: Simulation): void {
       continue;
     }
 
-    if (guarding || (sim.fieldRules && u.order === ATTACK) || sweeping) {
+    if (guarding || (sim.rules.fieldRules && u.order === ATTACK) || sweeping) {
       if (isStatic) {
         if (!guarding) {
           u.targetId = 0;

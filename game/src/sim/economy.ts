@@ -8,6 +8,7 @@ import { collapseIncomeFactor } from './management';
 import { railCount, railRules } from './railway';
 import type { PlayerRecord, Simulation } from './sim';
 import { ROLE, typeFor, UNIT_TYPES, type UnitDef } from './units';
+import { EARNS, INCOME, INCOME_PERIOD, NEEDS_POWER, POWER_SUPPORTS } from './typeColumns';
 
 export {
   buildReach, canPlace, cmdBuild, footprintHalf, overlapsStatic, playerHasStructure, updateConstruction,
@@ -16,13 +17,7 @@ export {
   cmdCancelProduction, cmdProduce, cmdSell, cmdSetRally, findSpawnSpot, updateHealers, updateProduction,
 } from './production';
 
-// PERF: per-type figures in flat arrays, since the rows differ in their
-// optional fields; and the consumers powered so far per player, reused every tick.
-const SUPPORTS = Int32Array.from(UNIT_TYPES, (d) => d.powerSupports ?? 0);
-const NEEDS_POWER = Uint8Array.from(UNIT_TYPES, (d) => (d.needsPower === true ? 1 : 0));
-const EARNS = Uint8Array.from(UNIT_TYPES, (d) => (d.income !== undefined ? 1 : 0));
-const INCOME = Int32Array.from(UNIT_TYPES, (d) => d.income ?? 0);
-const INCOME_PERIOD = Int32Array.from(UNIT_TYPES, (d) => d.incomePeriod ?? 0);
+// PERF: the consumers powered so far per player, reused every tick.
 let poweredSoFar = new Int32Array(32);
 
 /** Gives plants' power to consumers in slot order; rewrites every player's supply and draw. */
@@ -36,7 +31,7 @@ export function updatePower(sim: Simulation): void {
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
     if (!u.alive || u.buildTotal > 0) continue;
-    const supports = SUPPORTS[u.type];
+    const supports = POWER_SUPPORTS[u.type];
     if (supports === 0) continue;
     const owner = players[u.owner];
     if (owner) owner.powerSupply += supports;

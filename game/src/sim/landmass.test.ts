@@ -68,10 +68,10 @@ describe('water bodies', () => {
   it('answers off the board without labelling anything', () => {
     const w = parse(['~~', '~~']);
     expect(waterRegionAt(w, -1, 0)).toBe(-1);
-    expect(w._waterLabels).toBeUndefined();
+    expect(w.derived.waterLabels).toBeUndefined();
     expect(waterBodyAt(w, 2, 0)).toBe(0);
-    expect(w._waterLabels).toBeDefined();
-    expect(w._waterSize).toBeDefined();
+    expect(w.derived.waterLabels).toBeDefined();
+    expect(w.derived.waterSize).toBeDefined();
     expect(waterRegionAt(w, 0, 2)).toBe(-1);
     expect(waterBodyAt(w, 1, 1)).toBe(4);
   });

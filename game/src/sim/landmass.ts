@@ -72,30 +72,30 @@ export function tilesOfLandmass(world: World, labels: Int32Array, id: number): [
 
 /** The landmass id of a tile; −1 off land and off the board. Memoises the labels. */
 export function landmassAt(world: World, tx: number, ty: number): number {
-  if (!world._landmassLabels) world._landmassLabels = labelLandmasses(world).labels;
-  return world.inBounds(tx, ty) ? world._landmassLabels[ty * world.width + tx] : -1;
+  if (!world.derived.landmassLabels) world.derived.landmassLabels = labelLandmasses(world).labels;
+  return world.inBounds(tx, ty) ? world.derived.landmassLabels[ty * world.width + tx] : -1;
 }
 
 function ensureWater(world: World): void {
-  if (world._waterLabels && world._waterSize) return;
+  if (world.derived.waterLabels && world.derived.waterSize) return;
   const { labels, sizes } = labelPieces(world, WATER_TILES);
   const size = new Int32Array(labels.length);
   for (let i = 0; i < labels.length; i++) if (labels[i] >= 0) size[i] = sizes[labels[i]];
-  world._waterLabels = labels;
-  world._waterSize = size;
+  world.derived.waterLabels = labels;
+  world.derived.waterSize = size;
 }
 
 /** The size in tiles of the water body holding a tile; 0 on land and off the board. */
 export function waterBodyAt(world: World, tx: number, ty: number): number {
   ensureWater(world);
-  return world.inBounds(tx, ty) ? world._waterSize![ty * world.width + tx] : 0;
+  return world.inBounds(tx, ty) ? world.derived.waterSize![ty * world.width + tx] : 0;
 }
 
 /** The water body id of a tile; −1 on land and off the board. */
 export function waterRegionAt(world: World, tx: number, ty: number): number {
   if (!world.inBounds(tx, ty)) return -1;
   ensureWater(world);
-  return world._waterLabels![ty * world.width + tx];
+  return world.derived.waterLabels![ty * world.width + tx];
 }
 
 /** Labels the board's landmasses and water bodies now, so no match tick pays for them. */
@@ -106,9 +106,9 @@ export function labelBoard(world: World): void {
 
 /** Drops the board's memoised labels; for a board reshaped after they were made. */
 export function forgetLabels(world: World): void {
-  world._landmassLabels = undefined;
-  world._waterLabels = undefined;
-  world._waterSize = undefined;
+  world.derived.landmassLabels = undefined;
+  world.derived.waterLabels = undefined;
+  world.derived.waterSize = undefined;
 }
 
 /** Half-width of the build-radius disc at each |dy|: 12, 11 ×4, 10 ×2, 9, 8, 7, 6, 4, 0. */

@@ -8,6 +8,7 @@ import {
 } from './management';
 import { UnitStore } from './entities';
 import { Rng } from './rng';
+import { matchRules } from './rules';
 import type { PlayerRecord } from './sim';
 import { T } from './units';
 
@@ -28,8 +29,7 @@ function match(opts: { players?: number; credits?: number; tradeUpkeepExempt?: b
     tickCount: 0,
     players,
     ais: new Array(n).fill(undefined),
-    fieldRules: opts.fieldRules ?? false,
-    tradeUpkeepExempt: opts.tradeUpkeepExempt ?? false,
+    rules: matchRules({ fieldRules: opts.fieldRules, tradeUpkeepExempt: opts.tradeUpkeepExempt }),
     rng: new Rng(opts.seed ?? 1),
     units: new UnitStore(),
   };
@@ -198,7 +198,8 @@ describe('morale and debt', () => {
     Object.assign(rec(sim), { salaryMoraleValue: 20, taxMoraleValue: 20, battleDebt: 10 });
     run(sim, 600, 600);
     expect(rec(sim).battleDebt).toBe(debtAfter);
-    expect(rec(sim).battleDebt).toBeGreaterThanOrEqual(0);
+    run(sim, 601, 1199);
+    expect(rec(sim).battleDebt, 'nothing more until the next 30 s mark').toBe(debtAfter);
   });
 
   it('never repays below zero', () => {

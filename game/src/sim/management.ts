@@ -168,7 +168,7 @@ export function newManagement(): ManagementRecord {
 }
 
 /** What the troop-management rules read and write of a match. */
-export type ManagedMatch = Pick<Simulation, 'tickCount' | 'players' | 'ais' | 'fieldRules' | 'tradeUpkeepExempt'>;
+export type ManagedMatch = Pick<Simulation, 'tickCount' | 'players' | 'ais' | 'rules'>;
 /** The management step also draws collapse victims and kills them. */
 export type CollapseMatch = ManagedMatch & Pick<Simulation, 'rng' | 'units'>;
 /** What the army accounting reads of a spawned or killed entity. */
@@ -300,7 +300,7 @@ export function maintenanceRateOf(sim: ManagedMatch, playerId: number): number {
 export function maintenanceDue(sim: ManagedMatch, playerId: number): number {
   const m = recordOf(sim, playerId);
   if (!m) return 0;
-  const billable = sim.tradeUpkeepExempt ? m.armyValue - m.tradeFleetValue : m.armyValue;
+  const billable = sim.rules.tradeUpkeepExempt ? m.armyValue - m.tradeFleetValue : m.armyValue;
   return Math.floor((billable * maintenanceRateOf(sim, playerId)) / 100);
 }
 
@@ -371,7 +371,7 @@ export function onManagedKill(sim: ManagedMatch, unit: ArmyUnit): void {
   m.armyValue = Math.max(0, m.armyValue - def.cost);
   if (def.trade) m.tradeFleetValue -= def.cost;
   // A drone spending itself in its own blast is no defeat.
-  if (sim.fieldRules && def.suicide === true) return;
+  if (sim.rules.fieldRules && def.suicide === true) return;
   noteLoss(m, def.cost);
 }
 

@@ -125,7 +125,7 @@ describe('inside the destination area', () => {
     expect(tank.vx).toBeGreaterThan(0);
     expect(tank.vy).toBe(0);
     // Asking moves the destination's field to the most recently used end of the cache.
-    expect([...sim.fields.map.keys()].pop()).toBe(sim.fields._key(10, 10, false));
+    expect([...sim.fields.map.keys()].pop()).toBe(sim.fields.keyOf(10, 10, false));
   });
 
   it('asks for no field under the newer rules with a clear line to the slot', () => {
@@ -161,7 +161,7 @@ describe('inside the destination area', () => {
     heading(tank, 1, 8, -tiles(3), centre(8), tiles(12));
     step(sim);
     // Only the shared field of the destination tile was asked for.
-    expect([...sim.fields.map.keys()]).toEqual([sim.fields._key(1, 8, false)]);
+    expect([...sim.fields.map.keys()]).toEqual([sim.fields.keyOf(1, 8, false)]);
     expect(tank.vx).toBeLessThan(0);
   });
 });
@@ -315,7 +315,7 @@ describe('separation', () => {
         cells.set(cy * 4096 + cx, list);
       }
       const pushes = new Map<number, [number, number]>(units.map((u) => [u.slot, [0, 0]]));
-      const limit = (u: Unit): number => (sim.routeAroundBuildings && u.state === UNIT_STATE.MOVING && sim.fields.isBlocked(u.x >> 16, u.y >> 16) ? 20 : 600);
+      const limit = (u: Unit): number => (sim.rules.routeAroundBuildings && u.state === UNIT_STATE.MOVING && sim.fields.isBlocked(u.x >> 16, u.y >> 16) ? 20 : 600);
       for (const a of units) {
         const [acx, acy] = cellOf(a);
         for (let oy = -1; oy <= 1; oy++) {

@@ -37,8 +37,7 @@ const TRAPPED_EPS_SQ = TRAPPED_EPS * TRAPPED_EPS;
 /** What steering and separation read and write of a match. */
 export type MovingMatch = Pick<
   Simulation,
-  'units' | 'world' | 'fields' | 'players' | 'tickCount' | 'ais' | 'fieldRules' | 'tradeUpkeepExempt'
-  | 'routeAroundBuildings' | 'garrisonRules' | '_cellSize' | '_cells'
+  'units' | 'world' | 'fields' | 'players' | 'tickCount' | 'ais' | 'rules' | 'separationCellSize' | 'separationOverflow' | 'derived'
 >;
 
 /**
@@ -91,7 +90,7 @@ export function updateMovement(sim: MovingMatch): void {
   let lastField: FlowField | null = null;
   let lastKey = -1;
   const shared = (tx: number, ty: number, naval: boolean): FlowField => {
-    const key = fields._key(tx, ty, naval);
+    const key = fields.keyOf(tx, ty, naval);
     if (lastField !== null && key === lastKey && lastField.version === fields.version) return lastField;
     const f = fields.get(tx, ty, naval, false) as FlowField;
     lastField = f;
@@ -128,7 +127,7 @@ export function updateMovement(sim: MovingMatch): void {
     const tx = u.x >> 16;
     const ty = u.y >> 16;
     const inside = len(((u.goalTx << 16) + 32768) - u.x, ((u.goalTy << 16) + 32768) - u.y) < u.directRadius;
-    const newer = sim.routeAroundBuildings && !flying;
+    const newer = sim.rules.routeAroundBuildings && !flying;
     const slotTx = u.goalX >> 16;
     const slotTy = u.goalY >> 16;
     const detour = newer && inside && !fields.clearLine(tx, ty, slotTx, slotTy, naval);
@@ -174,7 +173,7 @@ export function updateMovement(sim: MovingMatch): void {
         haltUnit(u);
         moveFinished(sim, u);
         // A guard still chasing keeps its debt; one walking back writes it off here.
-        if (!(sim.garrisonRules && u.order === ORDER.NONE && u.targetId !== 0)) u.sortied = false;
+        if (!(sim.rules.garrisonRules && u.order === ORDER.NONE && u.targetId !== 0)) u.sortied = false;
         continue;
       }
     } else if (u.stuckTicks > 0) {
@@ -206,7 +205,7 @@ export function updateMovement(sim: MovingMatch): void {
 
 /** The pushes of a structure stop for a unit that has gone nowhere this long. */
 function trappedLimit(sim: MovingMatch, u: Unit): number {
-  return sim.routeAroundBuildings && u.state === UNIT_STATE.MOVING && sim.fields.isBlocked(u.x >> 16, u.y >> 16)
+  return sim.rules.routeAroundBuildings && u.state === UNIT_STATE.MOVING && sim.fields.isBlocked(u.x >> 16, u.y >> 16)
     ? BUILDING_ESCAPE_TICKS
     : TRAPPED_LIMIT;
 }
@@ -225,12 +224,12 @@ const AIR = 2;
  * The separation hash as a counting sort: per cell over the board, the slots
  * in it in slot order, with what the pair test reads of each slot copied into
  * typed arrays. A cell outside the board's grid (only an entity placed off
- * the board lands there) keeps its list in the match's `_cells`, under the
- * same key.
+ * the board lands there) keeps its list in the match's `separationOverflow`,
+ * under the same key.
  * PERF: a Map of arrays rebuilt every tick, and the unit getters read for
  * every pair, cost most of the pass; this holds nothing but numbers.
  */
-class SeparationHash {
+export class SeparationHash {
   readonly cellsW: number;
   readonly cellsH: number;
   /** first entry of each cell in `items`; one more entry than cells */
@@ -271,8 +270,6 @@ class SeparationHash {
   }
 }
 
-const HASHES = new WeakMap<object, SeparationHash>();
-
 /**
  * Pushes overlapping entities apart: every pair in neighbouring hash cells is
  * visited once, from its lower slot, and its push is gathered; only then are
@@ -282,12 +279,12 @@ const HASHES = new WeakMap<object, SeparationHash>();
 export function updateSeparation(sim: MovingMatch): void {
   const store = sim.units;
   const units = store.units;
-  const overflow = sim._cells;
-  const cellSize = sim._cellSize;
-  let hash = HASHES.get(overflow);
+  const overflow = sim.separationOverflow;
+  const cellSize = sim.separationCellSize;
+  let hash = sim.derived.separation;
   if (hash === undefined || hash.cellsW !== Math.floor((sim.world.width - 1) / cellSize) + 1) {
     hash = new SeparationHash(sim.world.width, sim.world.height, cellSize);
-    HASHES.set(overflow, hash);
+    sim.derived.separation = hash;
   }
   const n = store.highWater;
   hash.fit(n);

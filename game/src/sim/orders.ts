@@ -30,7 +30,7 @@ const NO_DISTANCE = 0x7fffffff;
 /** What the orders read and write of a match. */
 export type OrderMatch = Pick<
   Simulation,
-  'units' | 'world' | 'fields' | 'vision' | 'teamOf' | 'routeAroundBuildings' | 'garrisonRules' | 'fieldRules' | 'targetReveal'
+  'units' | 'world' | 'fields' | 'vision' | 'teamOf' | 'rules'
 >;
 
 /**
@@ -76,8 +76,8 @@ export function holdPost(u: Unit): void {
  * attack-move at its own remembered destination. Any other order stands, or
  * combat would never again fire for a unit left under a plain move.
  */
-export function moveFinished(sim: Pick<Simulation, 'fieldRules'>, u: Unit): void {
-  if (u.order === ORDER.MOVE || (sim.fieldRules && u.order === ORDER.ATTACK_MOVE && u.goalX === u.orderX && u.goalY === u.orderY)) {
+export function moveFinished(sim: Pick<Simulation, 'rules'>, u: Unit): void {
+  if (u.order === ORDER.MOVE || (sim.rules.fieldRules && u.order === ORDER.ATTACK_MOVE && u.goalX === u.orderX && u.goalY === u.orderY)) {
     holdPost(u);
   }
 }
@@ -115,7 +115,7 @@ export function orderMoveTo(
   const sea = anyShip && !anyGround;
 
   let found: [number, number] | null = null;
-  if (sim.routeAroundBuildings) found = nearestPassable(world, rawTx, rawTy, DESTINATION_SNAP_RADIUS, sea, fields.blocked);
+  if (sim.rules.routeAroundBuildings) found = nearestPassable(world, rawTx, rawTy, DESTINATION_SNAP_RADIUS, sea, fields.blocked);
   if (found === null) found = nearestPassable(world, rawTx, rawTy, DESTINATION_SNAP_RADIUS, sea, null);
   if (found === null && !allFly) return;
   const [tx, ty] = found ?? [rawTx, rawTy];
@@ -123,7 +123,7 @@ export function orderMoveTo(
   // The older rules warm the land field of the destination here. An aircraft
   // group's unsnapped tile can lie off the board, where a cache key would
   // alias a tile on it, so no field is asked for there.
-  if (!sim.routeAroundBuildings && world.inBounds(tx, ty)) fields.get(tx, ty, false);
+  if (!sim.rules.routeAroundBuildings && world.inBounds(tx, ty)) fields.get(tx, ty, false);
 
   const spacing = mul(radius, SLOT_SPACING_FACTOR);
   const offsets = formationOffsets(movers.length, spacing);
@@ -132,8 +132,8 @@ export function orderMoveTo(
   // A guard aims for a point just inside firing range or back at its post;
   // rounding that to the tile centre can stop it short of either.
   const exact = preserveDestination
-    && ((sim.garrisonRules && order === ORDER.NONE)
-      || (sim.fieldRules && (order === ORDER.ATTACK || order === ORDER.ATTACK_MOVE)))
+    && ((sim.rules.garrisonRules && order === ORDER.NONE)
+      || (sim.rules.fieldRules && (order === ORDER.ATTACK || order === ORDER.ATTACK_MOVE)))
     && tx === rawTx && ty === rawTy;
 
   // The units already closest take the innermost slots; one at the back
@@ -163,9 +163,9 @@ export function orderMoveTo(
       const naval = def.naval === true;
       const stx = slotX >> 16;
       const sty = slotY >> 16;
-      if (!world.isPassableFor(stx, sty, naval) || (sim.routeAroundBuildings && fields.isBlocked(stx, sty))) {
+      if (!world.isPassableFor(stx, sty, naval) || (sim.rules.routeAroundBuildings && fields.isBlocked(stx, sty))) {
         let open: [number, number] | null = null;
-        if (sim.routeAroundBuildings) open = nearestPassable(world, stx, sty, SLOT_SNAP_RADIUS, naval, fields.blocked);
+        if (sim.rules.routeAroundBuildings) open = nearestPassable(world, stx, sty, SLOT_SNAP_RADIUS, naval, fields.blocked);
         if (open === null) open = nearestPassable(world, stx, sty, SLOT_SNAP_RADIUS, naval, null);
         if (open !== null) {
           slotX = tileCentre(open[0]);
@@ -183,8 +183,8 @@ export function orderMoveTo(
     u.lastGoalDist = NO_DISTANCE;
     u.order = order;
     if (order === ORDER.ATTACK_MOVE && !preserveDestination) {
-      u.orderX = sim.fieldRules ? slotX : worldX;
-      u.orderY = sim.fieldRules ? slotY : worldY;
+      u.orderX = sim.rules.fieldRules ? slotX : worldX;
+      u.orderY = sim.rules.fieldRules ? slotY : worldY;
     }
   }
 }
@@ -212,12 +212,12 @@ export function cmdMove(sim: OrderMatch, cmd: MoveRecord | AttackMoveRecord, ord
 export function cmdAttack(sim: OrderMatch, cmd: AttackRecord): void {
   const target = sim.units.get(cmd.target);
   if (target === undefined) return;
-  if (!sim.targetReveal && !sim.vision.isVisibleWorld(cmd.player, target.x, target.y)) return;
+  if (!sim.rules.targetReveal && !sim.vision.isVisibleWorld(cmd.player, target.x, target.y)) return;
   for (const id of cmd.units) {
     const u = sim.units.get(id);
     if (u === undefined || u.owner !== cmd.player || UNIT_TYPES[u.type].weapon === undefined) continue;
     if (!isValidTarget(sim, u, target)) continue;
-    if (sim.fieldRules && !(u.order === ORDER.ATTACK && u.targetId === target.id)) {
+    if (sim.rules.fieldRules && !(u.order === ORDER.ATTACK && u.targetId === target.id)) {
       haltUnit(u);
       u.sortied = false;
     }

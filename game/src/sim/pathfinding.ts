@@ -52,7 +52,7 @@ interface Layer {
 }
 
 /** The tables of one board. */
-interface Grid {
+export interface SearchGrid {
   /** the terrain the layers were made from */
   terrain: Uint32Array;
   /** index offsets of the eight neighbours */
@@ -66,9 +66,8 @@ interface Grid {
 }
 
 // Terrain never changes once a match has begun, so a board's tables are made
-// at its first search and kept. A board edited after that (a test, a map
-// preview) is noticed by one pass over its terrain and gets fresh tables.
-const GRIDS = new WeakMap<World, Grid>();
+// at its first search and kept with it. A board edited after that (a test, a
+// map preview) is noticed by one pass over its terrain and gets fresh tables.
 
 /** The terrain as 32-bit words, zero-padded; a quarter as many comparisons. */
 function terrainWords(world: World): Uint32Array {
@@ -88,19 +87,19 @@ function sameTerrain(world: World, words: Uint32Array): boolean {
   return true;
 }
 
-function gridOf(world: World): Grid {
-  let g = GRIDS.get(world);
+function gridOf(world: World): SearchGrid {
+  let g = world.derived.searchGrid;
   if (g === undefined || !sameTerrain(world, g.terrain)) {
     const offsets = new Int32Array(8);
     for (let d = 0; d < 8; d++) offsets[d] = NEIGHBORS[d][1] * world.width + NEIGHBORS[d][0];
     const n = world.width * world.height;
     g = { terrain: terrainWords(world), offsets, empty: new Uint8Array(n), spareDir: new Int8Array(n), land: undefined, sea: undefined };
-    GRIDS.set(world, g);
+    world.derived.searchGrid = g;
   }
   return g;
 }
 
-function layerOf(world: World, g: Grid, naval: boolean): Layer {
+function layerOf(world: World, g: SearchGrid, naval: boolean): Layer {
   const have = naval ? g.sea : g.land;
   if (have !== undefined) return have;
   const { width, height, tiles } = world;
@@ -417,7 +416,7 @@ function directionOf(layer: Layer, offsets: Int32Array, cost: Int32Array, tile: 
 }
 
 function repairField(
-  layer: Layer, grid: Grid, cost: Int32Array, dir: Int8Array, marks: Uint8Array, goal: number, tiles: ArrayLike<number>,
+  layer: Layer, grid: SearchGrid, cost: Int32Array, dir: Int8Array, marks: Uint8Array, goal: number, tiles: ArrayLike<number>,
 ): boolean {
   const { moves } = layer;
   const offsets = grid.offsets;
@@ -731,13 +730,13 @@ export class FlowFieldCache {
   }
 
   /** The cache key of a goal as requested, before any snapping. */
-  _key(goalTx: number, goalTy: number, naval: boolean): number {
+  keyOf(goalTx: number, goalTy: number, naval: boolean): number {
     return (naval ? SEA_KEY : 0) + goalTy * this.world.width + goalTx;
   }
 
   /** The cached field if it is current, else null; builds nothing and keeps the order. */
   peek(goalTx: number, goalTy: number, naval = false): FlowField | null {
-    const f = this.map.get(this._key(goalTx, goalTy, naval));
+    const f = this.map.get(this.keyOf(goalTx, goalTy, naval));
     return f !== undefined && f.version === this.version ? f : null;
   }
 
@@ -747,7 +746,7 @@ export class FlowFieldCache {
    * handed out stays valid until the next call that builds.
    */
   get(goalTx: number, goalTy: number, naval = false, detour = false): FlowField | null {
-    const key = this._key(goalTx, goalTy, naval);
+    const key = this.keyOf(goalTx, goalTy, naval);
     const map = this.map;
     const cached = map.get(key);
     if (cached !== undefined) {
@@ -883,7 +882,7 @@ export function routeDistances(
   const results: number[] = new Array<number>(targets.length).fill(-1);
   const start = nearestPassable(world, fromTx, fromTy, ROUTE_SNAP_RADIUS, naval, null);
   if (start === null) return results;
-  const cache = (world._routeCache ??= new Map()) as Map<number, number>;
+  const cache = (world.derived.routes ??= new Map());
   const n = world.width * world.height;
   const layer = naval ? 1 : 0;
   const key = (a: number, b: number): number => (layer * n + a) * n + b;

@@ -11,15 +11,7 @@ import { buildRateFor, buildTimeFor, costFor } from './management';
 import type { Simulation } from './sim';
 import { availableTo, NEUTRAL, typeFor, UNIT_KIND, UNIT_TYPES, type UnitDef } from './units';
 import { TERRAIN, type World } from './world';
-
-// PERF: per-type figures the scans read, in flat arrays: the rows differ in
-// their optional fields, so reading them off the rows in a long scan is slow.
-const RADIUS = Int32Array.from(UNIT_TYPES, (d) => d.radius);
-const MAX_RADIUS = RADIUS.reduce((m, r) => (r > m ? r : m), 0);
-const IS_STRUCTURE = Uint8Array.from(UNIT_TYPES, (d) => (d.kind === UNIT_KIND.STRUCTURE ? 1 : 0));
-const IS_STATIC = Uint8Array.from(UNIT_TYPES, (d) => (d.kind === UNIT_KIND.STRUCTURE || d.kind === UNIT_KIND.RESOURCE ? 1 : 0));
-/** mines and track keep no enemy away */
-const NO_CLEARANCE = Uint8Array.from(UNIT_TYPES, (d) => (d.mine === true || d.isRail === true ? 1 : 0));
+import { IS_STATIC, IS_STRUCTURE, MAX_RADIUS, NO_CLEARANCE, RADIUS } from './typeColumns';
 
 /** The type's row, or none for an id that names no row. */
 export function typeDef(type: number): UnitDef | undefined {
@@ -52,7 +44,7 @@ export function buildReach(sim: Simulation, playerId: number, building: Unit): n
   if (!building.alive) return 0;
   const def = UNIT_TYPES[building.type];
   if (def.kind !== UNIT_KIND.STRUCTURE) return 0;
-  if (sim.battleRules && (def.mine === true || building.buildTotal > 0)) return 0;
+  if (sim.rules.battleRules && (def.mine === true || building.buildTotal > 0)) return 0;
   if (!sim.areAllied(building.owner, playerId)) return 0;
   return sim.buildRadius * ONE + def.radius;
 }
@@ -122,7 +114,7 @@ function terrainRefusal(world: World, def: UnitDef, tx: number, ty: number): str
 
 function entityRefusal(sim: Simulation, playerId: number, def: UnitDef, cx: number, cy: number): string | null {
   const store = sim.units;
-  const battle = sim.battleRules;
+  const battle = sim.rules.battleRules;
   const baseClearance = sim.buildRadius * ONE;
   const unitClearance = ENEMY_UNIT_BUILD_CLEARANCE * ONE;
   // Nothing farther than both radii and this on either axis can refuse the site.
@@ -165,7 +157,7 @@ export function canPlace(sim: Simulation, playerId: number, type: number, tx: nu
   if (!def || def.kind !== UNIT_KIND.STRUCTURE) return 'bad type';
   const player = sim.players[playerId];
   if (!player) return 'no player';
-  if (sim.battleRules && player.defeated) return 'Player eliminated';
+  if (sim.rules.battleRules && player.defeated) return 'Player eliminated';
   if (player.credits < costFor(sim, playerId, type)) return 'not enough credits';
   for (const role of def.requires) {
     const needed = typeFor(player.faction, role);
@@ -190,7 +182,7 @@ export function cmdBuild(sim: Simulation, cmd: BuildRecord): void {
   const player = sim.players[cmd.player];
   player.credits -= costFor(sim, cmd.player, cmd.type);
   const site = sim.units.spawn(cmd.type, cmd.player, cmd.tx * ONE + 32768, cmd.ty * ONE + 32768, 0);
-  site.buildTotal = sim.fieldRules ? UNIT_TYPES[cmd.type].buildTime * 100 : buildTimeFor(sim, cmd.player, cmd.type);
+  site.buildTotal = sim.rules.fieldRules ? UNIT_TYPES[cmd.type].buildTime * 100 : buildTimeFor(sim, cmd.player, cmd.type);
   site.buildProgress = 0;
   site.hp = 1;
 }
@@ -198,7 +190,7 @@ export function cmdBuild(sim: Simulation, cmd: BuildRecord): void {
 /** Raises every site one step; a site's health follows its progress, whatever hit it meanwhile. */
 export function updateConstruction(sim: Simulation): void {
   const store = sim.units;
-  const field = sim.fieldRules;
+  const field = sim.rules.fieldRules;
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
     if (!u.alive || u.buildTotal === 0) continue;

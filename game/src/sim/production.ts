@@ -12,6 +12,7 @@ import { overlapsStatic } from './placement';
 import type { Simulation } from './sim';
 import { availableTo, ORDER, UNIT_KIND, UNIT_TYPES } from './units';
 import { TERRAIN } from './world';
+import { HEALS } from './typeColumns';
 
 /** 16.16: the clearance between a building's body and a new unit's */
 const SPAWN_GAP = 9830;
@@ -23,9 +24,6 @@ const SPAWN_STEPS = 16;
 const SPAWN_TURN = 4096;
 /** binary angle of the first candidate without a rally point: down the screen */
 const SPAWN_DOWN = 16384;
-
-// PERF: which types heal, in a flat array the per-tick scan reads.
-const HEALS = Uint8Array.from(UNIT_TYPES, (d) => (d.heal ? 1 : 0));
 
 /** A live entity of the command's player, or none. */
 function ownedBy(sim: Simulation, id: number, player: number): Unit | undefined {
@@ -47,7 +45,7 @@ export function cmdProduce(sim: Simulation, cmd: ProduceRecord): void {
   if (player.credits < price) return;
   player.credits -= price;
   u.queueType.push(cmd.type);
-  u.queueLeft.push(sim.fieldRules ? UNIT_TYPES[cmd.type].buildTime * 100 : buildTimeFor(sim, cmd.player, cmd.type));
+  u.queueLeft.push(sim.rules.fieldRules ? UNIT_TYPES[cmd.type].buildTime * 100 : buildTimeFor(sim, cmd.player, cmd.type));
 }
 
 /** CANCEL_PRODUCTION: refunds one queued item at today's price and drops it, progress and all. */
@@ -124,7 +122,7 @@ export function findSpawnSpot(sim: Simulation, structure: Unit, type: number): [
 /** Works the head of every queue; a finished unit steps out beside its building and heads for the rally point. */
 export function updateProduction(sim: Simulation): void {
   const store = sim.units;
-  const field = sim.fieldRules;
+  const field = sim.rules.fieldRules;
   for (let s = 0; s < store.highWater; s++) {
     const b = store.units[s];
     if (!b.alive || b.queueType.length === 0 || b.buildTotal > 0) continue;

@@ -9,6 +9,7 @@ import { haltUnit, orderMoveTo } from './orders';
 import { nearestPassable } from './pathfinding';
 import type { Simulation } from './sim';
 import { ORDER, TRADE, UNIT_KIND, UNIT_TYPES } from './units';
+import { IS_MOBILE, IS_RAIL } from './typeColumns';
 
 /** 16.16: sections this close or closer, centre to centre, are linked */
 export const LINK_RANGE = 393216;
@@ -74,10 +75,6 @@ export function railAttackBonus(sim: Simulation, unit: Unit): number {
 
 // ---- Section grid ----
 
-// PERF: per-type flags in flat arrays for the per-tick scans.
-const IS_RAIL = Uint8Array.from(UNIT_TYPES, (d) => (d.isRail === true ? 1 : 0));
-const IS_MOBILE = Uint8Array.from(UNIT_TYPES, (d) => (d.kind === UNIT_KIND.STRUCTURE || d.kind === UNIT_KIND.RESOURCE ? 0 : 1));
-
 /**
  * log2 of the 16.16 side of a cell of the section grid: 8 tiles, no less
  * than the aura's reach, so any section in reach of a point lies in the
@@ -90,7 +87,7 @@ const GRID_SHIFT = 19;
  * with their teams, built once per section list.
  * PERF: a unit looks at one cell's short list instead of every section.
  */
-class SectionGrid {
+export class SectionGrid {
   list: readonly RailSection[] | null = null;
   cols = 1;
   rows = 1;
@@ -165,15 +162,9 @@ class SectionGrid {
   }
 }
 
-const grids = new WeakMap<Simulation, SectionGrid>();
-
 /** The grid of the simulation's current section list, built when the list was replaced. */
 function gridOf(sim: Simulation): SectionGrid {
-  let g = grids.get(sim);
-  if (!g) {
-    g = new SectionGrid();
-    grids.set(sim, g);
-  }
+  const g = (sim.derived.sectionGrid ??= new SectionGrid());
   if (g.list !== sim.railSections) g.build(sim, sim.railSections);
   return g;
 }

@@ -129,7 +129,7 @@ export function placeStartingBuilding(sim: Simulation, type: number, owner: numb
 export function seedBase(sim: Simulation, owner: number, bx: number, by: number, dirX: number, dirY: number): void {
   const faction = sim.factionOf(owner);
   const side = factionById(faction);
-  const building = sim.garrisonRules ? placeStartingBuilding : place;
+  const building = sim.rules.garrisonRules ? placeStartingBuilding : place;
   const at = (ox: number, oy: number): [number, number] => [bx + dirX * ox, by + dirY * oy];
   const put = (placer: typeof place, role: number, ox: number, oy: number): void => {
     const [x, y] = at(ox, oy);
@@ -140,7 +140,7 @@ export function seedBase(sim: Simulation, owner: number, bx: number, by: number,
   for (let i = 0; i < side.startOil && i < SLOTS.length; i++) put(building, ROLE.OIL, SLOTS[i][0], SLOTS[i][1]);
   if (side.startOil < SLOTS.length) put(building, ROLE.POWER, SLOTS[side.startOil][0], SLOTS[side.startOil][1]);
   if (side.openingTrade) {
-    if (sim.garrisonRules) put(building, ROLE.AIRFIELD, 5, 5);
+    if (sim.rules.garrisonRules) put(building, ROLE.AIRFIELD, 5, 5);
     else put(place, ROLE.AIRFIELD, 6.5, 1.5);
     for (let i = 0; i < side.openingTrade.planes; i++) put(place, ROLE.TRADE_PLANE, 5 + 1.2 * i, -2.5);
   }

@@ -17,8 +17,10 @@ describe('construction', () => {
     expect(s.players.map((p) => [p.team, p.faction, p.credits])).toEqual([[0, FACTION.AMERICA, 10000], [1, FACTION.AMERICA, 10000]]);
     expect([s.world.width, s.world.height]).toEqual([384, 170]);
     expect(s.starts).toHaveLength(2);
-    expect([s.routeAroundBuildings, s.battleRules, s.garrisonRules, s.fieldRules, s.targetReveal, s.tradeUpkeepExempt])
-      .toEqual([false, false, false, false, false, false]);
+    expect(s.rules).toEqual({
+      routeAroundBuildings: false, battleRules: false, garrisonRules: false, fieldRules: false, tradeUpkeepExempt: false, targetReveal: false,
+    });
+    expect(Object.isFrozen(s.rules)).toBe(true);
     expect(s.players.every((p) => p.management !== undefined)).toBe(true);
   });
 
@@ -28,7 +30,7 @@ describe('construction', () => {
     ['a flag given as 1', { targetReveal: 1, fieldRules: 1 }, false],
     ['a flag given as text', { targetReveal: 'true', fieldRules: 'true' }, false],
   ])('%s', (_name, flags, expected) => {
-    expect(sim(flags as unknown as SimulationConfig).targetReveal).toBe(expected);
+    expect(sim(flags as unknown as SimulationConfig).rules.targetReveal).toBe(expected);
   });
 
   it('builds the legacy map for an id outside the catalogue and keeps the id', () => {

@@ -1,8 +1,10 @@
 // The Simulation: the whole state of one match and the only thing that
 // changes it. Built from a configuration, given its opening bases and
 // computer players, then advanced only by `tick` with each tick's commands.
+import type { OverlapMemo } from './ai/base';
+import type { Census } from './ai/core';
 import { AiController, updateAi } from './ai/player';
-import { applyDamage, buildCombatIndex, ProjectileStore, updateCombat, updateProjectiles } from './combat';
+import { applyDamage, buildCombatIndex, ProjectileStore, updateCombat, updateProjectiles, type TargetSearch } from './combat';
 import { CMD, sanitizeCommands, type CommandRecord } from './commands';
 import { BUILD_RADIUS, MAX_BOARD_SIDE, MAX_PLAYERS, MIN_BOARD_SIDE, STARTING_CREDITS } from './constants';
 import {
@@ -18,11 +20,12 @@ import {
   cmdReward, cmdSetLevel, newManagement, onManagedKill, onManagedSpawn, updateManagement,
   type ManagementRecord,
 } from './management';
-import { updateMovement, updateSeparation } from './movement';
+import { updateMovement, updateSeparation, type SeparationHash } from './movement';
 import { cmdAttack, cmdMove, cmdStop } from './orders';
 import { FlowFieldCache, prepareSearches } from './pathfinding';
-import { cmdTeleport, updateRailways, type RailSection } from './railway';
+import { cmdTeleport, updateRailways, type RailSection, type SectionGrid } from './railway';
 import { DEFAULT_MATCH_SEED, Rng } from './rng';
+import { matchRules, type MatchRules, type RuleFlags } from './rules';
 import { earthStartPositions, fixedStartPositions, type StartPick } from './boards/starts';
 import { checksumState } from './checksum';
 import { cmdSetTradeHub, updateTrade } from './trade';
@@ -32,8 +35,8 @@ import { isArena, World } from './world';
 
 export { MAX_BOARD_SIDE, MAX_PLAYERS, MIN_BOARD_SIDE, TICK_MS, TICK_RATE } from './constants';
 
-/** The constructor's argument; every field is optional. */
-export interface SimulationConfig {
+/** The constructor's argument; every field is optional, and a rule flag counts only when exactly true. */
+export interface SimulationConfig extends RuleFlags {
   /** board size in tiles, used only when `map` names no board */
   width?: number;
   height?: number;
@@ -49,12 +52,6 @@ export interface SimulationConfig {
   mountains?: string;
   /** each player's side; a missing entry is America */
   factions?: readonly (number | undefined)[];
-  routeAroundBuildings?: boolean;
-  battleRules?: boolean;
-  garrisonRules?: boolean;
-  fieldRules?: boolean;
-  targetReveal?: boolean;
-  tradeUpkeepExempt?: boolean;
 }
 
 export interface PlayerRecord {
@@ -98,11 +95,26 @@ export interface ImpactRecord {
   facing?: number;
 }
 
+/**
+ * What a match works out from its own state to go faster, made at first use
+ * and kept with the match; never hashed, never read by anything but the step
+ * that made it.
+ */
+export interface MatchCaches {
+  /** the computer players' site-overlap answers (ai/base.ts) */
+  overlapMemo?: OverlapMemo;
+  /** each computer player's census by player id, refilled by its every think (ai/player.ts) */
+  censuses?: Census[];
+  /** the weapons pass's target search (combat.ts) */
+  targetSearch?: TargetSearch;
+  /** rail sections by tile (railway.ts) */
+  sectionGrid?: SectionGrid;
+  /** the separation pass's hash (movement.ts) */
+  separation?: SeparationHash;
+}
+
 const DEFAULT_WIDTH = 384;
 const DEFAULT_HEIGHT = 170;
-
-/** A flag counts only when it is exactly true. */
-const flag = (v: unknown): boolean => v === true;
 
 export class Simulation {
   /** ticks completed; during a tick, that tick's number */
@@ -113,12 +125,8 @@ export class Simulation {
   readonly rng: Rng;
   /** the board id exactly as configured */
   readonly mapType: string;
-  readonly routeAroundBuildings: boolean;
-  readonly battleRules: boolean;
-  readonly garrisonRules: boolean;
-  readonly fieldRules: boolean;
-  readonly targetReveal: boolean;
-  readonly tradeUpkeepExempt: boolean;
+  /** the rule flags, frozen */
+  readonly rules: MatchRules;
   /** the terrain grid */
   readonly world: World;
   /** one start tile [tx, ty] per player, in player order */
@@ -143,12 +151,14 @@ export class Simulation {
   readonly ais: (AiController | undefined)[];
   /** fog of war */
   readonly vision: VisionMap;
-  /** tiles per cell and buckets of the separation hash */
-  _cellSize = 2;
-  _cells: Map<number, Unit[]> = new Map();
-  /** tiles per cell and buckets of the combat index */
-  _combatCellSize = 4;
-  _combatCells: Map<number, Unit[]> = new Map();
+  /** tiles per cell of the separation hash */
+  readonly separationCellSize = 2;
+  /** entities the separation hash found off the board's grid, by cell key */
+  readonly separationOverflow: Map<number, Unit[]> = new Map();
+  /** buckets of the combat index */
+  readonly combatCells: Map<number, Unit[]> = new Map();
+  /** caches derived from the match's own state */
+  readonly derived: MatchCaches = {};
   /** rail sections grouped at the last chain rebuild */
   railSections: RailSection[] = [];
 
@@ -159,12 +169,7 @@ export class Simulation {
     this.seed = config.seed ?? DEFAULT_MATCH_SEED;
     this.rng = new Rng(this.seed);
     this.mapType = config.map ?? 'earth';
-    this.routeAroundBuildings = flag(config.routeAroundBuildings);
-    this.battleRules = flag(config.battleRules);
-    this.garrisonRules = flag(config.garrisonRules);
-    this.fieldRules = flag(config.fieldRules);
-    this.targetReveal = flag(config.targetReveal) && this.fieldRules;
-    this.tradeUpkeepExempt = flag(config.tradeUpkeepExempt);
+    this.rules = matchRules(config);
 
     const picks = config.starts ?? [];
     const board = mapById(this.mapType);
@@ -254,7 +259,7 @@ export class Simulation {
   /** The single door through which a command changes the match. */
   applyCommand(cmd: CommandRecord): void {
     const player = this.players[cmd.player];
-    if ((this.battleRules || this.fieldRules) && player?.defeated) return;
+    if ((this.rules.battleRules || this.rules.fieldRules) && player?.defeated) return;
     switch (cmd.op) {
       case CMD.MOVE: return cmdMove(this, cmd, ORDER.MOVE);
       case CMD.ATTACK_MOVE: return cmdMove(this, cmd, ORDER.ATTACK_MOVE);
@@ -369,7 +374,7 @@ export class Simulation {
     const anything = new Array<number>(n).fill(0);
     const bases = new Array<number>(n).fill(0);
     const guns = new Array<number>(n).fill(0);
-    const laterRules = this.battleRules || this.fieldRules;
+    const laterRules = this.rules.battleRules || this.rules.fieldRules;
     const store = this.units;
     for (let s = 0; s < store.highWater; s++) {
       const u = store.units[s];
@@ -380,7 +385,7 @@ export class Simulation {
         if (def.mine) continue;
         if (laterRules && (def.isRail || def.role === ROLE.DEFENCE)) continue;
         bases[u.owner]++;
-      } else if (!this.battleRules && !def.mine && def.weapon) {
+      } else if (!this.rules.battleRules && !def.mine && def.weapon) {
         guns[u.owner]++;
       }
     }
@@ -389,7 +394,7 @@ export class Simulation {
       const p = this.players[id];
       if (anything[id] > 0) p.everHadAnything = true;
       if (!p.defeated && p.everHadAnything && bases[id] === 0 && (laterRules || guns[id] === 0)) p.defeated = true;
-      if (this.fieldRules && p.defeated && anything[id] > 0) clearLeftovers = true;
+      if (this.rules.fieldRules && p.defeated && anything[id] > 0) clearLeftovers = true;
     }
     if (clearLeftovers) {
       for (let s = 0; s < store.highWater; s++) {

@@ -12,6 +12,7 @@ import { centre, plainBoard, put, STRAIT_ACROSS, STRAIT_BY_SEA, straitBoard } fr
 import { T, TRADE, UNIT_KIND, UNIT_STATE, UNIT_TYPES } from './units';
 import { TERRAIN } from './world';
 import { forgetLabels } from './landmass';
+import { matchRules } from './rules';
 
 const def = (type: number) => UNIT_TYPES[type];
 
@@ -89,7 +90,7 @@ describe('which hubs serve which vessels', () => {
     ['an airfield for a ship, battle rules', T.AIRFIELD, T.DOCK, true, false],
     ['a dock for an aircraft, battle rules', T.DOCK, T.AIRFIELD, true, false],
   ])('%s', (_, hubType, homeType, battleRules, expected) => {
-    expect(tradeHubMatches({ battleRules }, hubType, homeType)).toBe(expected);
+    expect(tradeHubMatches({ rules: matchRules({ battleRules }) }, hubType, homeType)).toBe(expected);
   });
 });
 

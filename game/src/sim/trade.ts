@@ -40,9 +40,9 @@ export interface TradeRoute {
 }
 
 /** Whether buildings of `hubType` serve vessels trading through `homeType`. */
-export function tradeHubMatches(sim: Pick<Simulation, 'battleRules'>, hubType: number, homeType: number): boolean {
+export function tradeHubMatches(sim: Pick<Simulation, 'rules'>, hubType: number, homeType: number): boolean {
   if (hubType === homeType) return true;
-  if (!sim.battleRules) return false;
+  if (!sim.rules.battleRules) return false;
   const hub = UNIT_TYPES[hubType] as UnitDef | undefined;
   const home = UNIT_TYPES[homeType] as UnitDef | undefined;
   return hub !== undefined && home !== undefined && hub.role === home.role;
@@ -81,7 +81,7 @@ export function docked(vessel: Unit, hub: Unit): boolean {
 function hubCandidates(sim: Simulation): Unit[] {
   const out: Unit[] = [];
   const store = sim.units;
-  const hubType = sim.battleRules ? HUB_ROLE : HUB_TYPE;
+  const hubType = sim.rules.battleRules ? HUB_ROLE : HUB_TYPE;
   for (let s = 0; s < store.highWater; s++) {
     const u = store.units[s];
     if (u.alive && hubType[u.type] === 1 && u.buildTotal <= 0) out.push(u);
@@ -120,12 +120,9 @@ function standing(hubs: readonly Unit[], id: number): Unit | undefined {
 
 // The sea a hub's tile reaches once moved to water as the route search
 // moves it, per tile: the water body's id + 1, −1 for none, 0 not yet asked.
-// Terrain never changes during a match, so the answers are kept per board.
-const SEAS = new WeakMap<World, Int32Array>();
-
+// Terrain never changes during a match, so the answers are kept with the board.
 function seaOf(world: World, tx: number, ty: number): number {
-  let seas = SEAS.get(world);
-  if (seas === undefined) SEAS.set(world, (seas = new Int32Array(world.width * world.height)));
+  const seas = (world.derived.seas ??= new Int32Array(world.width * world.height));
   const i = world.inBounds(tx, ty) ? world.idx(tx, ty) : -1;
   if (i >= 0 && seas[i] !== 0) return seas[i];
   const at = nearestPassable(world, tx, ty, ROUTE_SNAP_RADIUS, true, null);

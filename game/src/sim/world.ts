@@ -1,6 +1,7 @@
 // The terrain grid of one board, and the board records every generator
 // starts from. Terrain is written only while a board is built; from the
-// first tick on no tile changes, which the memo fields below rely on.
+// first tick on no tile changes, which the board's derived answers rely on.
+import type { SearchGrid } from './pathfinding';
 
 /** Terrain kinds, one byte per tile; stored in boards and arena data, so fixed. */
 export const TERRAIN = {
@@ -65,6 +66,29 @@ export function isArena(board: Board): board is ArenaBoard {
   return board.starts !== undefined;
 }
 
+/**
+ * What a board's terrain gives, worked out on first use and kept with the
+ * board, never hashed. Terrain is final once a match is built; a board
+ * reshaped after that (a test, a map preview) must forget its labels
+ * (`forgetLabels`), and the search tables notice the change themselves.
+ */
+export interface WorldCaches {
+  /** landmass id per tile (landmass.ts) */
+  landmassLabels?: Int32Array;
+  /** size of the water body per tile (landmass.ts) */
+  waterSize?: Int32Array;
+  /** water body id per tile (landmass.ts) */
+  waterLabels?: Int32Array;
+  /** route distances between tiles (pathfinding.ts) */
+  routes?: Map<number, number>;
+  /** the flow-field searches' step tables (pathfinding.ts) */
+  searchGrid?: SearchGrid;
+  /** per tile: 0 not yet asked, 1 shore, 2 not (the computer player's dock search) */
+  shores?: Uint8Array;
+  /** per tile: the sea a trade hub there reaches, + 1; −1 none; 0 not yet asked (trade.ts) */
+  seas?: Int32Array;
+}
+
 export class World {
   readonly width: number;
   readonly height: number;
@@ -73,15 +97,8 @@ export class World {
   /** the rectangle of the Earth shown; none on arena boards */
   view: Readonly<View> | undefined;
 
-  // Whole-board answers computed once on first use; never cleared.
-  /** landmass id per tile */
-  _landmassLabels: Int32Array | undefined;
-  /** size of the water body per tile */
-  _waterSize: Int32Array | undefined;
-  /** water body id per tile */
-  _waterLabels: Int32Array | undefined;
-  /** cached route distances between tiles */
-  _routeCache: Map<number, unknown> | undefined;
+  /** whole-board answers worked out from the terrain and kept with it */
+  readonly derived: WorldCaches = {};
 
   constructor(width: number, height: number) {
     this.width = width;

@@ -267,7 +267,7 @@ describe('rail rides', () => {
       sim.units.spawn(T.RAILWAY, 0, x, target[1]);
     }
     updateRailways(sim);
-    const cmds = recordCommands(sim, () => expect(railRide(sim, ai, [rider], target)).toBe(false));
+    const cmds = recordCommands(sim, () => railRide(sim, ai, [rider], target));
     expect(cmds.map((c) => c.op)).toEqual(expected);
   });
 });

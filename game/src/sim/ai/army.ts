@@ -18,7 +18,8 @@ import { fromInt, len } from '../fixed';
 import { landmassAt } from '../landmass';
 import { railExitFor, teleportDestination } from '../railway';
 import type { PlayerRecord, Simulation } from '../sim';
-import { ORDER, UNIT_KIND, UNIT_STATE, UNIT_TYPES } from '../units';
+import { ORDER, UNIT_KIND, UNIT_STATE } from '../units';
+import { AIR_OR_SEA, IS_RAIL, KIND } from '../typeColumns';
 
 export { targetStructure } from './core';
 
@@ -30,10 +31,6 @@ const GATHER_RING = 14 * 65536;
 const GATHER_OFFSET = 3;
 /** credits below which the threshold is the all-in one */
 const ALL_IN_CREDITS = 400;
-
-const KIND = Uint8Array.from(UNIT_TYPES, (d) => d.kind);
-const IS_RAIL = Uint8Array.from(UNIT_TYPES, (d) => (d.isRail === true ? 1 : 0));
-const AIR_OR_SEA = Uint8Array.from(UNIT_TYPES, (d) => (d.flying === true || d.naval === true ? 1 : 0));
 
 const ids = (units: readonly Unit[]): number[] => units.map((u) => u.id);
 
@@ -107,8 +104,8 @@ export function nearestVisibleEnemy(sim: Simulation, ai: AiController, x: number
   return found;
 }
 
-/** Sends the units for which a rail ride gains at least 12 tiles toward the target; always false. */
-export function railRide(sim: Simulation, ai: AiController, army: readonly Unit[], target: readonly [number, number]): boolean {
+/** Sends the units for which a rail ride gains at least 12 tiles toward the target. */
+export function railRide(sim: Simulation, ai: AiController, army: readonly Unit[], target: readonly [number, number]): void {
   const [tx, ty] = target;
   const riders: number[] = [];
   for (const u of army) {
@@ -120,7 +117,6 @@ export function railRide(sim: Simulation, ai: AiController, army: readonly Unit[
     if (now - after >= RIDE_GAIN * 65536) riders.push(u.id);
   }
   if (riders.length > 0) sim.applyCommand(teleportCommand(ai.playerId, riders, tx, ty));
-  return false;
 }
 
 /**
@@ -132,7 +128,10 @@ export function railRide(sim: Simulation, ai: AiController, army: readonly Unit[
 export function orderAttack(
   sim: Simulation, ai: AiController, own: Census, army: readonly Unit[], target: readonly [number, number],
 ): boolean {
-  if (crossingLanding(sim, ai) === null) return railRide(sim, ai, army, target);
+  if (crossingLanding(sim, ai) === null) {
+    railRide(sim, ai, army, target);
+    return false;
+  }
   const world = sim.world;
   const away = landmassAt(world, ai.enemyX, ai.enemyY);
   const across: number[] = [];

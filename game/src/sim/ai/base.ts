@@ -17,8 +17,9 @@ import { cos, ONE, sin } from '../fixed';
 import { canPlace } from '../placement';
 import { railCount, railRules } from '../railway';
 import type { PlayerRecord, Simulation } from '../sim';
-import { ROLE, TRADE, UNIT_KIND, UNIT_TYPES, type Roster } from '../units';
+import { ROLE, TRADE, UNIT_TYPES, type Roster } from '../units';
 import { TERRAIN, type World } from '../world';
+import { COST, IS_STATIC, MAX_RADIUS, RADIUS } from '../typeColumns';
 
 /** One row of a build order: the role, and how many of the side's type must be counted. */
 export interface BuildStep {
@@ -77,11 +78,6 @@ const TURRET_OFFSET = 7;
 /** random samples of the mine search */
 const MINE_SAMPLES = 24;
 
-const COST = Int32Array.from(UNIT_TYPES, (d) => d.cost);
-const RADIUS = Int32Array.from(UNIT_TYPES, (d) => d.radius);
-const MAX_RADIUS = RADIUS.reduce((m, r) => (r > m ? r : m), 0);
-const IS_STATIC = Uint8Array.from(UNIT_TYPES, (d) => (d.kind === UNIT_KIND.STRUCTURE || d.kind === UNIT_KIND.RESOURCE ? 1 : 0));
-
 /**
  * Offsets of the eight directions at rings 2..16: (cos(a) × r, sin(a) × r)
  * shifted right by 16, a = d × 8192, from the fixed-point table; not
@@ -132,7 +128,7 @@ function probeOverlap(u: Unit): void {
  * one building and ends, so what stands does not change meanwhile.
  * PERF: stamped typed arrays, one set per match, reused by every step.
  */
-class OverlapMemo {
+export class OverlapMemo {
   epoch = 0;
   readonly stamp: Int32Array;
   readonly blockedFrom: Int32Array;
@@ -145,16 +141,11 @@ class OverlapMemo {
   }
 }
 
-const memos = new WeakMap<Simulation, OverlapMemo>();
 /** The memo of the construction step under way; none outside a step. */
 let stepMemo: OverlapMemo | null = null;
 
 function beginStep(sim: Simulation): void {
-  let memo = memos.get(sim);
-  if (!memo) {
-    memo = new OverlapMemo(sim.world.width * sim.world.height);
-    memos.set(sim, memo);
-  }
+  const memo = (sim.derived.overlapMemo ??= new OverlapMemo(sim.world.width * sim.world.height));
   memo.epoch++;
   stepMemo = memo;
 }
@@ -257,15 +248,8 @@ function besideWater(world: World, tx: number, ty: number): boolean {
 
 // PERF: terrain never changes in a match, so a tile's shore answer is worked
 // out the first time a search asks and kept: 0 not yet asked, 1 shore, 2 not.
-const shores = new WeakMap<World, Uint8Array>();
-
 function shoreMemo(world: World): Uint8Array {
-  let known = shores.get(world);
-  if (!known) {
-    known = new Uint8Array(world.width * world.height);
-    shores.set(world, known);
-  }
-  return known;
+  return (world.derived.shores ??= new Uint8Array(world.width * world.height));
 }
 
 /** A passable tile with water on one of its eight neighbours. */

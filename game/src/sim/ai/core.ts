@@ -9,6 +9,7 @@ import { landmassAt } from '../landmass';
 import { Rng, SEEDS } from '../rng';
 import type { Simulation } from '../sim';
 import { NEUTRAL, ROLE, UNIT_KIND, UNIT_TYPES, type Roster } from '../units';
+import { AIR_OR_SEA, COST, IS_TRADE, KIND, ROLE_OF } from '../typeColumns';
 
 /** ticks between two thinks of one controller */
 export const THINK_PERIOD = 10;
@@ -48,12 +49,6 @@ export const ECONOMY_BONUS = (30 * 65536) * (30 * 65536);
 /** ticks an enemy aircraft or warship sighting keeps counting */
 export const AIR_MEMORY = TICK_RATE * 120;
 
-// PERF: per-type flags in flat arrays for the store-wide scans.
-const KIND = Uint8Array.from(UNIT_TYPES, (d) => d.kind);
-const ROLE_OF = Uint8Array.from(UNIT_TYPES, (d) => d.role);
-const IS_TRADE = Uint8Array.from(UNIT_TYPES, (d) => (d.trade ? 1 : 0));
-const AIR_OR_SEA = Uint8Array.from(UNIT_TYPES, (d) => (d.flying === true || d.naval === true ? 1 : 0));
-const COST = Int32Array.from(UNIT_TYPES, (d) => d.cost);
 const STRUCTURE = UNIT_KIND.STRUCTURE;
 
 /** A landing tile, none (no crossing needed), or not yet worked out. */

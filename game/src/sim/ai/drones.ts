@@ -10,16 +10,13 @@ import type { Unit } from '../entities';
 import { fromInt } from '../fixed';
 import type { Simulation } from '../sim';
 import { attackAgainst, ORDER, UNIT_KIND, UNIT_TYPES, type WeaponDef } from '../units';
+import { FLYING, KIND, NAVAL, SUICIDE } from '../typeColumns';
 
 /** 16.16: enemy aircraft and ships this near home are interception targets */
 export const INTERCEPT_RANGE = 22 * 65536;
 /** 16.16: a drone first takes the nearest enemy unit this near itself */
 export const HUNT_RANGE = 20 * 65536;
 
-const KIND = Uint8Array.from(UNIT_TYPES, (d) => d.kind);
-const FLYING = Uint8Array.from(UNIT_TYPES, (d) => (d.flying === true ? 1 : 0));
-const NAVAL = Uint8Array.from(UNIT_TYPES, (d) => (d.naval === true ? 1 : 0));
-const SUICIDE = Uint8Array.from(UNIT_TYPES, (d) => (d.suicide === true ? 1 : 0));
 const STRUCTURE = UNIT_KIND.STRUCTURE;
 const RESOURCE = UNIT_KIND.RESOURCE;
 

@@ -3,7 +3,7 @@
 // player id, and acts only through ordinary commands handed straight to the
 // simulation, which checks them as it checks a person's. Those commands are
 // never sent or recorded: every client computes them again from the same state.
-import { AiController, census, newCensus, overhead, retarget, THINK_PERIOD, type Census } from './core';
+import { AiController, census, newCensus, overhead, retarget, THINK_PERIOD } from './core';
 import { commandArmy } from './army';
 import { buildBase, raiseCash } from './base';
 import { trainUnits } from './training';
@@ -31,19 +31,14 @@ export {
 } from './army';
 export { aimDrones, HUNT_RANGE, INTERCEPT_RANGE, nearestQuarry } from './drones';
 
-// Each controller's census record, refilled by every think; nothing keeps one past its think.
-const censuses = new WeakMap<AiController, Census>();
-
 /** One decision of one controller: target, roster, sightings, census, then production, cash or building, army. */
 export function think(sim: Simulation, ai: AiController, player: PlayerRecord): void {
   retarget(sim, ai);
   ai.roster = rosterOf(player.faction);
   if (overhead(sim, ai) > 0) ai.airSeenTick = sim.tickCount;
-  let own = censuses.get(ai);
-  if (!own) {
-    own = newCensus();
-    censuses.set(ai, own);
-  }
+  // Each controller's census, refilled by every think; nothing keeps one past its think.
+  const censuses = (sim.derived.censuses ??= []);
+  const own = (censuses[ai.playerId] ??= newCensus());
   census(sim, ai.playerId, own);
   trainUnits(sim, ai, player, own);
   if (!raiseCash(sim, ai, player, own)) buildBase(sim, ai, player, own);

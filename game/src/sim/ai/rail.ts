@@ -8,11 +8,9 @@ import type { Unit } from '../entities';
 import { landmassAt } from '../landmass';
 import { canPlace } from '../placement';
 import type { Simulation } from '../sim';
-import { ROLE, UNIT_TYPES } from '../units';
+import { ROLE } from '../units';
 import { TERRAIN } from '../world';
-
-// PERF: a flat flag for the census walks.
-const IS_RAIL = Uint8Array.from(UNIT_TYPES, (d) => (d.isRail === true ? 1 : 0));
+import { IS_RAIL } from '../typeColumns';
 
 /** tiles from home to the first section of a line */
 const FIRST_STEP = 7;

@@ -11,6 +11,7 @@ import { TICK_RATE } from '../constants';
 import { FACTION, factionById } from '../factions';
 import type { PlayerRecord, Simulation } from '../sim';
 import { ROLE, UNIT_TYPES, type Roster } from '../units';
+import { COST, ROLE_OF } from '../typeColumns';
 
 /** One row of a side's army mix: a role and its share, in percent of the units ordered. */
 export interface MixRow {
@@ -39,9 +40,6 @@ export const TRADE_SHIPS_WANTED = 3;
 export const WARSHIPS_WANTED = 3;
 /** ticks per one more freighter in China's fleet */
 export const FREIGHTER_PERIOD = TICK_RATE * 60 * 2;
-
-const COST = Int32Array.from(UNIT_TYPES, (d) => d.cost);
-const ROLE_OF = Uint8Array.from(UNIT_TYPES, (d) => d.role);
 
 /** The roster's type for a role, −1 where the side has none. */
 function typeIn(roster: Roster, role: number): number {

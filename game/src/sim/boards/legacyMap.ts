@@ -7,6 +7,8 @@ import { MAX_BOARD_SIDE } from '../constants';
 import { Rng, SEEDS } from '../rng';
 import { TERRAIN, World, isWater, setGround } from '../world';
 
+/** the id the benches and the match set-up give the legacy map; any id outside the catalogue builds it */
+export const LEGACY_MAP_ID = 'classic';
 /** tiles: side of the open square at each spawn corner, and the outcrops' margin */
 export const SPAWN_CLEAR = 16;
 /** tiles: the smallest and largest side of a legacy map */

@@ -160,7 +160,7 @@ describe('the map picker questions', () => {
     startSpotAt(w, 41, 31);
     regionNear(w, 1, 1);
     expect(w.tiles).toEqual(before);
-    expect(w._landmassLabels).toBeUndefined();
+    expect(w.derived.landmassLabels).toBeUndefined();
   });
 
   it.each([

@@ -56,6 +56,14 @@ export async function run(): Promise<Figure[]> {
     unit: 'ms (worst = 99th percentile)',
     note: `max ${quantile(at50.latencies, 1).toFixed(2)} ms over ${at50.latencies.length} turns`,
   });
+  const aligned = await withServer((url) => runLoad({ url, rooms: 50, seatsPerRoom: 4, seconds: SECONDS, aligned: true }));
+  figures.push({
+    name: `relay latency as above, all 50 rooms taking their turns at the same moments`,
+    median: quantile(aligned.latencies, 0.5),
+    worst: quantile(aligned.latencies, 0.99),
+    unit: 'ms (worst = 99th percentile)',
+    note: `max ${quantile(aligned.latencies, 1).toFixed(2)} ms over ${aligned.latencies.length} turns`,
+  });
   let held = 0;
   let heldP99 = NaN;
   let heldMedian = NaN;

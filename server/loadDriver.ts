@@ -19,6 +19,8 @@ export interface LoadOptions {
   /** bearer tokens to seat, four per staked room, used for the first rooms */
   stakedTokens?: string[][];
   seed?: number;
+  /** every room takes its turns at the same moments (the worst case), instead of spread over a turn */
+  aligned?: boolean;
 }
 
 export interface LoadReport {
@@ -205,7 +207,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
   for (let r = 0; r < options.rooms; r++) rooms.push(await openRoom(options, r, options.stakedTokens?.[r], random));
   // Rooms start at different moments in life: spread their turn ticks over one turn.
   rooms.forEach((room, r) => {
-    for (const seat of room) seat.begin(((r * 37) % options.rooms) * (TURN_MS / options.rooms));
+    for (const seat of room) seat.begin(options.aligned ? 0 : ((r * 37) % options.rooms) * (TURN_MS / options.rooms));
   });
   await new Promise((ok) => setTimeout(ok, options.seconds * 1000));
   for (const room of rooms) for (const seat of room) seat.stop();

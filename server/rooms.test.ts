@@ -376,6 +376,22 @@ describe('rejoining', () => {
     await all[1].waitClosed();
   });
 
+  it('leaves one rejoin unanswered when the test controls ask, and answers the next', async () => {
+    const { code, all } = await room(1, { map: 'earth' });
+    await started(all);
+    const seat = await all[1].next('seat');
+    all[1].close();
+    await all[0].next('connections');
+    expect((await server.request('/test/ignore-rejoin', { body: { code } })).status).toBe(200);
+    const first = await open();
+    first.send({ type: 'rejoin', code, token: seat.token, auth: '', fixedArenas: true });
+    await new Promise((ok) => setTimeout(ok, 200));
+    expect(first.messages).toEqual([]);
+    const second = await open();
+    second.send({ type: 'rejoin', code, token: seat.token, auth: '', fixedArenas: true });
+    expect((await second.next('resume')).localPlayer).toBe(1);
+  });
+
   it('give-up ends the grace at once', async () => {
     const { code, all } = await room(1, { map: 'earth' });
     await started(all);

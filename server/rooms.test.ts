@@ -135,6 +135,8 @@ describe('a room from join to settlement', () => {
       { account: bob.id, delta: -16, won: false, before: 1000, after: 984, games: 1, rank: 'recruit' },
     ]);
     const dump = (await server.request('/test/dump')).body;
+    const dumped = JSON.stringify(dump);
+    for (const secret of [ann.token, bob.token, host.last('seat')!.token, guest.last('seat')!.token]) expect(dumped).not.toContain(secret);
     expect(dump.accounts.map((a: { coins: number }) => a.coins)).toEqual([590, 400]);
     expect(dump.house.coins).toBe(10);
     expect(dump.totals).toEqual({ accounts: 990, pots: 0, house: 10 });
@@ -273,6 +275,13 @@ describe('lobby rules', () => {
     await all[1].next('stake-vote');
     all[1].send({ type: 'stake-vote', accept: true });
     await all[0].next('stake-agreed');
+    // A decline keeps the stake as it stands.
+    all[0].send({ type: 'stake', coins: 5 });
+    await all[1].until(() => all[1].of('stake-vote').length === 2, 'second vote');
+    all[1].send({ type: 'stake-vote', accept: false });
+    expect(await all[0].next('stake-declined')).toEqual({ type: 'stake-declined', by: 'Bob', stake: 60 });
+    await all[0].until(() => all[0].last('lobby')!.stakeVote === null, 'vote over');
+    // The balance drops after the room last looked: the start finds it out.
     await server.request('/test/coins', { body: { account: bob.id, coins: 10 } });
     await started(all);
     expect(await all[0].next('stake-refused')).toEqual({ type: 'stake-refused', message: 'not enough coins', stake: 0 });

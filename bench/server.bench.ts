@@ -1,13 +1,15 @@
 // The stand-in server in its own process on loopback, driven by rooms of four
 // scripted clients at real-time pace (200 ms a turn): how long a turn takes
 // from its last packet sent to the whole room holding it, and how many rooms
-// it holds with that time's 99th percentile under 50 ms.
+// it holds with that time's 99th percentile under 50 ms. The clients run on
+// four threads of the benchmark's process.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { quantile, runLoad } from '../server/loadDriver';
+import { Worker } from 'node:worker_threads';
+import { quantile, type LoadOptions, type LoadReport } from '../server/loadDriver';
 import type { Figure } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -15,6 +17,37 @@ const SECONDS = 20;
 const CAPACITY_SECONDS = 12;
 const CAPACITY_STEPS = [200, 300, 400, 500];
 const P99_LIMIT_MS = 50;
+/** client threads: players sit at machines of their own, so one thread must not queue them all */
+const CLIENT_THREADS = 4;
+
+/** Runs the rooms on several client threads at once and joins their reports. */
+async function runLoad(options: LoadOptions): Promise<LoadReport> {
+  const url = new URL('./serverLoadWorker.ts', import.meta.url).href;
+  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(url)}); })`;
+  const share = Math.ceil(options.rooms / CLIENT_THREADS);
+  const parts: Promise<LoadReport>[] = [];
+  for (let t = 0; t < CLIENT_THREADS; t++) {
+    const rooms = Math.min(share, options.rooms - t * share);
+    if (rooms <= 0) break;
+    parts.push(new Promise((ok, fail) => {
+      const worker = new Worker(boot, { eval: true });
+      worker.once('message', (report: LoadReport) => {
+        ok(report);
+        void worker.terminate();
+      });
+      worker.once('error', fail);
+      worker.postMessage({ ...options, rooms, firstRoom: t * share, totalRooms: options.rooms, seed: 1000 + t });
+    }));
+  }
+  const reports = await Promise.all(parts);
+  return {
+    faults: reports.flatMap((r) => r.faults),
+    turns: Math.min(...reports.map((r) => r.turns)),
+    latencies: reports.flatMap((r) => r.latencies),
+    desyncs: reports.reduce((n, r) => n + r.desyncs, 0),
+    paceRatio: Math.min(...reports.map((r) => r.paceRatio)),
+  };
+}
 
 async function freePort(): Promise<number> {
   return new Promise((ok) => {

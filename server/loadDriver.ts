@@ -21,6 +21,9 @@ export interface LoadOptions {
   seed?: number;
   /** every room takes its turns at the same moments (the worst case), instead of spread over a turn */
   aligned?: boolean;
+  /** when several drivers share one run: this driver's first room, and the rooms of the whole run */
+  firstRoom?: number;
+  totalRooms?: number;
 }
 
 export interface LoadReport {
@@ -204,10 +207,12 @@ async function openRoom(options: LoadOptions, index: number, tokens: string[] | 
 export async function runLoad(options: LoadOptions): Promise<LoadReport> {
   const random = mulberry(options.seed ?? 20240611);
   const rooms: Seat[][] = [];
-  for (let r = 0; r < options.rooms; r++) rooms.push(await openRoom(options, r, options.stakedTokens?.[r], random));
+  for (let r = 0; r < options.rooms; r++) rooms.push(await openRoom(options, (options.firstRoom ?? 0) + r, options.stakedTokens?.[r], random));
   // Rooms start at different moments in life: spread their turn ticks over one turn.
+  const total = options.totalRooms ?? options.rooms;
   rooms.forEach((room, r) => {
-    for (const seat of room) seat.begin(options.aligned ? 0 : ((r * 37) % options.rooms) * (TURN_MS / options.rooms));
+    const index = (options.firstRoom ?? 0) + r;
+    for (const seat of room) seat.begin(options.aligned ? 0 : ((index * 37) % total) * (TURN_MS / total));
   });
   await new Promise((ok) => setTimeout(ok, options.seconds * 1000));
   for (const room of rooms) for (const seat of room) seat.stop();

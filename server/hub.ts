@@ -58,7 +58,8 @@ export class Hub {
 
   // --- Messages ------------------------------------------------------------------
 
-  async handle(client: Client, message: ClientMessage): Promise<void> {
+  /** Handles one message; a promise when the work waits on the database, else done on return. */
+  handle(client: Client, message: ClientMessage): void | Promise<void> {
     const error = (text: string): void => client.send({ type: 'error', message: text });
     if (message.type === 'quick-queue') {
       if (client.room || client.match || client.queued) return error('already in a room');
@@ -98,7 +99,7 @@ export class Hub {
     }
   }
 
-  private async inLobby(room: Room, client: Client, message: ClientMessage, error: (text: string) => void): Promise<void> {
+  private inLobby(room: Room, client: Client, message: ClientMessage, error: (text: string) => void): void | Promise<void> {
     const from = room.seatOf(client);
     if (from < 0) return error('not in a room');
     if (room.starting) return error('the match is starting');

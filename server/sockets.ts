@@ -35,7 +35,34 @@ export class Sockets {
   private connected(ws: WebSocket): void {
     let windowStart = Date.now();
     let inWindow = 0;
-    let queue: Promise<void> = Promise.resolve();
+    // Messages run in arrival order. Most are handled on the spot; one that waits on the
+    // database holds the ones after it in a chain until it is done.
+    let chain: Promise<void> = Promise.resolve();
+    let waiting = 0;
+    const failed = (e: unknown): void => {
+      console.error('ws: message failed:', e);
+      client.send({ type: 'error', message: 'server error' });
+    };
+    const run = (work: () => void | Promise<void>): Promise<void> | undefined => {
+      try {
+        const result = work();
+        return result ? result.catch(failed) : undefined;
+      } catch (e) {
+        failed(e);
+        return undefined;
+      }
+    };
+    const inOrder = (work: () => void | Promise<void>): void => {
+      if (waiting === 0) {
+        const pending = run(work);
+        if (!pending) return;
+        waiting++;
+        chain = pending.finally(() => waiting--);
+        return;
+      }
+      waiting++;
+      chain = chain.then(() => run(work)).finally(() => waiting--);
+    };
     let closed = false;
     const client: Client = {
       id: nextClientId++,
@@ -82,16 +109,13 @@ export class Sockets {
         return;
       }
       // Handled even when the socket closes meanwhile: what it sent before closing still counts.
-      queue = queue.then(() => this.hub.handle(client, decoded.message)).catch((e: unknown) => {
-        console.error('ws: message failed:', e);
-        client.send({ type: 'error', message: 'server error' });
-      });
+      inOrder(() => this.hub.handle(client, decoded.message));
     });
     ws.on('close', () => {
       closed = true;
       this.clients.delete(client);
       // After the messages already queued, so a `leave-match` sent just before closing counts.
-      queue = queue.then(() => this.hub.disconnected(client));
+      inOrder(() => this.hub.disconnected(client));
     });
     ws.on('error', () => ws.terminate());
   }

@@ -362,3 +362,46 @@ describe('unitName and factionName', () => {
     expect([unitName(undefined), unitName(null), factionName(undefined), factionName(null)]).toEqual(['', '', '', '']);
   });
 });
+
+describe('localDigits', () => {
+  it.each([
+    ['en', 2, '2'],
+    ['en', 1234567, '1234567'],
+    ['fa', 2, '۲'],
+    ['fa', 10, '۱۰'],
+    ['fa', 1234567, '۱۲۳۴۵۶۷'],
+  ] as const)('in %s writes %j as %j, never grouped', async (code, n, shown) => {
+    const { localDigits, setLang } = await openPage();
+    setLang(code);
+    expect(localDigits(n)).toBe(shown);
+  });
+
+  it('follows a switch, while fmt keeps the digits it was given', async () => {
+    const { fmt, localDigits, setLang } = await openPage();
+    setLang('fa');
+    expect(fmt('Group {0}', localDigits(3))).toBe('گروه ۳');
+    expect(fmt('Group {0}', 3)).toBe('گروه 3');
+    setLang('en');
+    expect(fmt('Group {0}', localDigits(3))).toBe('Group 3');
+  });
+});
+
+describe('the account page in Persian', () => {
+  it('translates a marked placeholder and leaves an unmarked one as written', async () => {
+    document.body.innerHTML = `
+      <input id="hash" data-i18n-placeholder="transaction hash" placeholder="transaction hash">
+      <input id="mail" placeholder="email">`;
+    const { setLang, translateTree } = await openPage();
+    setLang('fa');
+    translateTree();
+    const placeholder = (id: string): string | null | undefined => document.getElementById(id)?.getAttribute('placeholder');
+    expect([placeholder('hash'), placeholder('mail')]).toEqual(['هش تراکنش', 'email']);
+  });
+
+  it('shows the state words the server reports in Persian, and one the table lacks in English', async () => {
+    const { serverText, setLang } = await openPage();
+    setLang('fa');
+    expect(['pending', 'approved', 'rejected', 'paid', 'refunded', 'cancelled'].map(serverText))
+      .toEqual(['در انتظار', 'تأییدشده', 'ردشده', 'پرداخت\u200Cشده', 'بازپرداخت\u200Cشده', 'cancelled']);
+  });
+});

@@ -151,3 +151,8 @@ function localName(record: { readonly name: string; readonly persian: string } |
   if (!record) return '';
   return current === 'fa' && record.persian !== '' ? record.persian : record.name;
 }
+
+/** A whole number in the digits of the language in force (Persian digits in Persian), never grouped. */
+export function localDigits(n: number): string {
+  return n.toLocaleString(current === 'fa' ? 'fa-IR' : 'en-US', { useGrouping: false, maximumFractionDigits: 20 });
+}

@@ -12,6 +12,8 @@ export interface KeyGroup {
   readonly where: string;
   /** every key of the group must have a value */
   readonly complete: boolean;
+  /** texts a page passes that the first list of 844 lacked */
+  readonly added?: boolean;
   readonly keys: readonly string[];
 }
 
@@ -147,7 +149,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Setup screen, rooms and the name dialog',
-    complete: false,
+    complete: true,
     keys: [
       'Name shown in the room',
       'Enter a player name.',
@@ -234,7 +236,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Connection, rejoining, live watching and pause votes',
-    complete: false,
+    complete: true,
     keys: [
       'Connecting to live match…',
       'This live match is unavailable.',
@@ -272,7 +274,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · The match view\'s top bar, dialogs, speed and result card',
-    complete: false,
+    complete: true,
     keys: [
       'Controls',
       'Exit',
@@ -316,7 +318,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Keys card',
-    complete: false,
+    complete: true,
     keys: [
       'Read the manual',
       'Select',
@@ -358,7 +360,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Touch bar and touch help',
-    complete: false,
+    complete: true,
     keys: [
       'Touch controls',
       'Match controls',
@@ -382,7 +384,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Build panel',
-    complete: false,
+    complete: true,
     keys: [
       'Pick a building, then tap the map to preview it.',
       'Tap the map to set a rally point. Tap a queued item to cancel.',
@@ -403,7 +405,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Economy readout',
-    complete: false,
+    complete: true,
     keys: [
       'Power',
       'Troop equipment and upkeep',
@@ -446,7 +448,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Spectator standings and scoreboard',
-    complete: false,
+    complete: true,
     keys: [
       'Army',
       'Cash',
@@ -463,7 +465,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Settings panel',
-    complete: false,
+    complete: true,
     keys: [
       'Music',
       'Effects',
@@ -485,7 +487,7 @@ const GROUPS = [
   },
   {
     where: 'Match page · Rules primer',
-    complete: false,
+    complete: true,
     keys: [
       'Got it',
       'Oil is the economy.',
@@ -522,14 +524,14 @@ const GROUPS = [
   },
   {
     where: 'Match page · Notices of the controls',
-    complete: false,
+    complete: true,
     keys: [
       'No reachable destination nearby.',
     ],
   },
   {
     where: 'Site pages · Site header, front page, room list and account box',
-    complete: false,
+    complete: true,
     keys: [
       'Contact support',
       'Telegram channel',
@@ -626,8 +628,17 @@ const GROUPS = [
     ],
   },
   {
+    where: 'Site pages · Room list results line (added: the page passes these through `t`)',
+    complete: true,
+    added: true,
+    keys: [
+      '{0} room shown · private rooms are not in this list.',
+      '{0} rooms shown · private rooms are not in this list.',
+    ],
+  },
+  {
     where: 'Site pages · Leaderboard',
-    complete: false,
+    complete: true,
     keys: [
       'Season leaderboard',
       'Season {0}',
@@ -714,7 +725,7 @@ const GROUPS = [
   },
   {
     where: 'Site pages · Insignia page, rank names and rank progress',
-    complete: false,
+    complete: true,
     keys: [
       'Your rank',
       'Marks of distinction',
@@ -751,7 +762,7 @@ const GROUPS = [
   },
   {
     where: 'Site pages · A player\'s account page',
-    complete: false,
+    complete: true,
     keys: [
       'Sign in first',
       'Coins belong to an account. Sign in from the lobby, then come back.',
@@ -808,7 +819,7 @@ const GROUPS = [
   },
   {
     where: 'Site pages · Statistics page and online count',
-    complete: false,
+    complete: true,
     keys: [
       'Battle activity',
       'Site activity and verified online matches.',
@@ -833,7 +844,7 @@ const GROUPS = [
   },
   {
     where: 'Site pages · Password-reset and address-confirmation pages',
-    complete: false,
+    complete: true,
     keys: [
       'Email confirmation',
       'Confirm your email to buy or withdraw coins.',
@@ -857,7 +868,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Unlock gate, panel lock and totals',
-    complete: false,
+    complete: true,
     keys: [
       'Administration',
       'Unlock',
@@ -876,7 +887,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Support mailbox',
-    complete: false,
+    complete: true,
     keys: [
       'Support inbox',
       'Refresh inbox',
@@ -900,7 +911,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Outgoing mail settings',
-    complete: false,
+    complete: true,
     keys: [
       'Email settings',
       'SMTP server',
@@ -929,7 +940,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Backup and restore',
-    complete: false,
+    complete: true,
     keys: [
       'Backup and restore',
       'Encrypted backups include accounts, scores, coins, server email settings and custom music.',
@@ -957,7 +968,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Accounts, coin movements and conversations',
-    complete: false,
+    complete: true,
     keys: [
       'Accounts',
       'Move coins',
@@ -980,7 +991,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · House cut',
-    complete: false,
+    complete: true,
     keys: [
       'The house\'s cut',
       'A percentage of every pot that is won, paid to the account below. Refunded matches are charged nothing. Set it to 0 and no cut is taken at all.',
@@ -995,7 +1006,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Season',
-    complete: false,
+    complete: true,
     keys: [
       'The season',
       'The leaderboard on the lobby. Turning it off hides the board and stops new results being filed against the season; the rank ladder keeps working either way. Starting a new season does not delete anything.',
@@ -1021,7 +1032,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Deposit and withdrawal queue',
-    complete: false,
+    complete: true,
     keys: [
       'Waiting for you',
       'Deposits',
@@ -1036,7 +1047,7 @@ const GROUPS = [
   },
   {
     where: 'Administration panel · Payment methods',
-    complete: false,
+    complete: true,
     keys: [
       'How players pay you',
       'A wallet is only useful with its currency AND its network — an address sent on the wrong chain is gone.',

@@ -1,0 +1,164 @@
+// Bench page for effects.bench.ts: the renderer's frame in headless
+// Chromium with and without the combat effects and the artwork, and the
+// floor F measured as the renderer's benchmark measures it.
+import { Camera } from '../../game/src/render/camera';
+import { CombatEffects } from '../../game/src/render/combatEffects';
+import { iconTintsMade, iconsReady, loadIcons, pageArtwork } from '../../game/src/render/icons';
+import { NO_ARTWORK, Renderer, silentEffects } from '../../game/src/render/renderer';
+import { open } from '../../game/src/sim/movement.fixture';
+import { Rng } from '../../game/src/sim/rng';
+import type { ImpactRecord } from '../../game/src/sim/sim';
+import { Simulation } from '../../game/src/sim/sim';
+import { T } from '../../game/src/sim/units';
+import { MatchView } from '../../game/src/sim/view';
+
+const W = 1920;
+const H = 1080;
+const F16 = 65536;
+const canvas = document.createElement('canvas');
+canvas.style.cssText = `position:fixed;left:0;top:0;width:${W}px;height:${H}px`;
+document.body.style.margin = '0';
+document.body.append(canvas);
+
+function flush(ctx: CanvasRenderingContext2D): void {
+  ctx.getImageData(0, 0, 1, 1);
+}
+
+function time(runs: number, body: (i: number) => void, ctx: CanvasRenderingContext2D): number[] {
+  for (let i = 0; i < 20; i++) body(i);
+  flush(ctx);
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    body(i);
+    flush(ctx);
+    out.push(performance.now() - t0);
+  }
+  return out;
+}
+
+/** The renderer benchmark's floor: one full-view blit B, and 2,000 plain 24-pixel blits; F = B + those. */
+function floor(ctx: CanvasRenderingContext2D): { blit: number[]; small: number[] } {
+  const big = document.createElement('canvas');
+  big.width = W;
+  big.height = H;
+  const b = big.getContext('2d')!;
+  b.fillStyle = '#556b2f';
+  b.fillRect(0, 0, W, H);
+  const sprite = document.createElement('canvas');
+  sprite.width = sprite.height = 24;
+  const s = sprite.getContext('2d')!;
+  s.fillStyle = '#4a8fe7';
+  s.beginPath();
+  s.arc(12, 12, 10, 0, 2 * Math.PI);
+  s.fill();
+  const rng = new Rng(77);
+  const xs = Array.from({ length: 2000 }, () => rng.range(W - 24));
+  const ys = Array.from({ length: 2000 }, () => rng.range(H - 24));
+  return {
+    blit: time(40, () => ctx.drawImage(big, 0, 0), ctx),
+    small: time(40, () => {
+      for (let i = 0; i < 2000; i++) ctx.drawImage(sprite, xs[i], ys[i]);
+    }, ctx),
+  };
+}
+
+const BRAWL_MIX = [T.TANK, T.MACHINE_GUNNER, T.RPG, T.AA, T.ARTILLERY, T.APC, T.CN_TANK, T.CN_SUPER_TANK, T.CN_GUNNER, T.CN_AA];
+
+/** 72 hits (every third with a splash) and 24 tank deaths over the middle of the view. */
+function burst(cx: number, cy: number): ImpactRecord[] {
+  const list: ImpactRecord[] = [];
+  for (let i = 0; i < 72; i++) {
+    list.push({ x: Math.round((cx - 8 + (i % 12) * 1.3) * F16), y: Math.round((cy - 4 + Math.floor(i / 12) * 1.4) * F16), radius: i % 3 ? 0 : F16 / 2, sourceType: BRAWL_MIX[i % BRAWL_MIX.length], type: -1 });
+  }
+  for (let i = 0; i < 24; i++) {
+    list.push({ x: Math.round((cx - 7 + (i % 8) * 2) * F16), y: Math.round((cy - 3 + Math.floor(i / 8) * 2.5) * F16), radius: 30146, sourceType: -1, type: T.TANK, owner: i % 2, facing: i * 2731 });
+  }
+  return list;
+}
+
+/**
+ * The brawl: 20 against 20 on open ground at zoom 1 and pixel cap 1.25 (the
+ * dense level), ticking every third frame; with effects, a burst lands every
+ * 30 frames so 72 hits and 24 wrecks stay held.
+ */
+function brawl(effects: boolean): { frames: number[]; tints: number; held: number[] } {
+  const sim = open(48, { players: 2 });
+  for (let i = 0; i < 40; i++) {
+    const owner = i % 2;
+    sim.units.spawn(BRAWL_MIX[(i >> 1) % BRAWL_MIX.length], owner, Math.round((16 + (i % 8) * 1.6) * F16), Math.round((18 + Math.floor(i / 8) * 1.6) * F16), owner ? 32768 : 0);
+  }
+  const view = new MatchView(sim);
+  const camera = new Camera(22, 21);
+  const combat = effects ? new CombatEffects() : silentEffects();
+  const renderer = new Renderer(canvas, { combat, artwork: pageArtwork });
+  renderer.setPixelCap(1.25);
+  renderer.resize(camera);
+  const impacts = burst(camera.x, camera.y);
+  const tints0 = iconTintsMade();
+  const frames = time(600, (f) => {
+    if (f % 3 === 0) {
+      renderer.captureCombat(view, camera, -1, true);
+      sim.tick([]);
+      if (effects && f % 30 === 0) sim.impacts = impacts;
+    }
+    renderer.draw(view, camera, (f % 3) / 3, new Set(), null, null, -1);
+  }, renderer.ctx);
+  const held = combat instanceof CombatEffects ? [combat.hits.length, combat.wrecks.length] : [0, 0];
+  return { frames, tints: iconTintsMade() - tints0, held };
+}
+
+const MOBILE = [T.TANK, T.MACHINE_GUNNER, T.RPG, T.AA, T.ARTILLERY, T.APC, T.FIGHTER, T.CN_TANK, T.IR_GUNNER, T.WARSHIP];
+
+/** The renderer benchmark's 2,000-unit frame (whole Earth, zoom 0.5, fog), with or without the artwork. */
+function crowd(art: boolean): number[] {
+  const sim = new Simulation({ map: 'earth', players: 20, seed: 7 });
+  sim.vision.update(sim);
+  const view = new MatchView(sim);
+  const renderer = new Renderer(canvas, { artwork: art ? pageArtwork : NO_ARTWORK });
+  renderer.setPixelCap(1);
+  const camera = new Camera(200, 60);
+  camera.zoom = 0.5;
+  renderer.resize(camera);
+  const rng = new Rng(2024);
+  const b = camera.visibleTileBounds(sim.world, 0);
+  const selection: number[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const tx = b.x0 + rng.range(b.x1 - b.x0);
+    const ty = b.y0 + rng.range(b.y1 - b.y0);
+    const u = sim.units.spawn(MOBILE[i % MOBILE.length], i % 5 === 0 ? 3 : 0, (tx << 16) + rng.range(65536), (ty << 16) + rng.range(65536), rng.range(65536));
+    u.prevX = u.x - 4000;
+    u.prevY = u.y;
+    u.prevFacing = (u.facing + 300) & 0xffff;
+    if (i % 20 === 0) {
+      u.hp = u.maxHp >> 1;
+      selection.push(u.id);
+    }
+  }
+  sim.players[3].team = 0;
+  const grid = view.visionGrid(0)!;
+  for (let ty = 0; ty < sim.world.height; ty++) {
+    for (let tx = 0; tx < sim.world.width; tx++) {
+      const d = Math.abs(tx - 200) + Math.abs(ty - 60);
+      grid[ty * sim.world.width + tx] = d < 30 ? 2 : d < 70 ? 1 : 0;
+    }
+  }
+  const chosen = new Set(selection);
+  let alpha = 0;
+  return time(60, () => {
+    alpha = (alpha + 0.27) % 1;
+    renderer.draw(view, camera, alpha, chosen, null, null, 0, null, false);
+  }, renderer.ctx);
+}
+
+function run() {
+  // The floor on the surface as the renderer backs it.
+  const sizing = new Renderer(canvas);
+  sizing.setPixelCap(1);
+  sizing.resize(new Camera(0, 0));
+  const { blit, small } = floor(sizing.ctx);
+  return { blit, small, plainBrawl: brawl(false), brawl: brawl(true), plainCrowd: crowd(false), crowd: crowd(true) };
+}
+
+loadIcons();
+Object.assign(window, { bench: { run, iconsReady } });

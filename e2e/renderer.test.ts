@@ -50,12 +50,12 @@ async function open(options: { scale?: number; reducedMotion?: 'reduce' | 'no-pr
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await page.route(`${server.origin}/__render/**`, (route) => {
-    const url = route.request().url();
-    if (url.endsWith('.js')) return route.fulfill({ contentType: 'text/javascript', body: bundle });
-    return route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body><script type="module" src="/__render/harness.js"></script></body>' });
-  });
-  await page.goto(`${server.origin}/__render/harness.html`);
+  // At the site root, so the artwork's relative paths reach the server's own assets.
+  await page.route(`${server.origin}/render-harness.js`, (route) => route.fulfill({ contentType: 'text/javascript', body: bundle }));
+  await page.route(`${server.origin}/render-harness.html`, (route) => route.fulfill({
+    contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body><script type="module" src="/render-harness.js"></script></body>',
+  }));
+  await page.goto(`${server.origin}/render-harness.html`);
   await page.waitForFunction(() => 'harness' in window);
   return { page, context, errors };
 }
@@ -342,6 +342,30 @@ describe('baking', () => {
   });
 });
 
+describe('with the game\'s artwork and combat effects', () => {
+  it('draws a tank with its tinted artwork and a fight frame by frame without errors', async () => {
+    const { page, context, errors } = await open();
+    await call(page, 'realParts');
+    await board(page);
+    await draw(page);
+    const empty = await around(page, 20, 20);
+    await call(page, 'spawn', T.TANK, 0, 20.5, 20.5);
+    await draw(page);
+    expect(await around(page, 20, 20)).not.toEqual(empty);
+    // Not the fallback hull: the artwork sits on the owner's disc.
+    const r = await call<number>(page, 'radius', T.TANK);
+    expect(await pixel(page, sx(20) - 0.95 * r * 80, sy(20))).not.toEqual([0x4a, 0x8f, 0xe7]);
+    const starts = await call<[number, number][]>(page, 'computer', { map: 'river-bend', players: 2, seed: 11 });
+    await call(page, 'look', starts[0][0] + 2, starts[0][1] + 2, 1);
+    for (let i = 0; i < 20; i++) {
+      await call(page, 'tick', 10);
+      await draw(page, { viewer: 0, reveal: false });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('drawing only reads', () => {
   it('gives a 600-tick, 20-seat computer match drawn every frame with every overlay the checksums of the same match run headless', async () => {
     const spec = { map: 'earth', players: 20, seed: 7, ticks: 600 };
@@ -366,6 +390,7 @@ describe('screenshots', () => {
   it.each(['en', 'fa'])('of the whole Earth at zoom 0.85 and an arena at zoom 2 with fog, track, ghost and selection (%s)', async (lang) => {
     const { page, context, errors } = await open({ width: 1280, height: 720 });
     await call(page, 'lang', lang);
+    await call(page, 'realParts');
     const starts = await call<[number, number][]>(page, 'computer', { map: 'earth', players: 20, seed: 7 });
     await call(page, 'tick', 200);
     await call(page, 'size', 1280, 720);

@@ -2,6 +2,8 @@
 // on a real canvas and answers pixel questions. Bundled and served by the
 // browser tests themselves; never part of the built site.
 import { setLang } from '../../game/src/lib/i18n';
+import { CombatEffects } from '../../game/src/render/combatEffects';
+import { iconsReady, loadIcons, pageArtwork } from '../../game/src/render/icons';
 import { Camera } from '../../game/src/render/camera';
 import {
   Renderer, setPlayerColors, type ArtworkLookup, type CombatEffectsLike, type DragRect, type PlacementGhost,
@@ -36,6 +38,8 @@ let view: MatchView;
 let renderer: Renderer;
 const camera = new Camera(0, 0);
 let artworkOn = false;
+/** the game's own artwork and combat effects in place of the test ones */
+let realParts = false;
 /** What the recording effects saw this frame: armed units drawn, at their screen x. */
 let muzzles: { type: number; x: number; y: number }[] = [];
 
@@ -68,7 +72,9 @@ function recordingEffects(): CombatEffectsLike {
 }
 
 function makeRenderer(): void {
-  renderer = new Renderer(canvas, { artwork: artworkOn ? testArtwork() : undefined, combat: recordingEffects() });
+  renderer = realParts
+    ? new Renderer(canvas, { artwork: pageArtwork, combat: new CombatEffects() })
+    : new Renderer(canvas, { artwork: artworkOn ? testArtwork() : undefined, combat: recordingEffects() });
   renderer.resize(camera);
 }
 
@@ -87,6 +93,12 @@ const harness = {
   },
   artwork(on: boolean) {
     artworkOn = on;
+  },
+  /** Loads the game's artwork and uses it and the real combat effects from the next match on. */
+  async realParts() {
+    realParts = true;
+    loadIcons();
+    while (!iconsReady()) await new Promise((ok) => setTimeout(ok, 20));
   },
   /** A hand-built match; vision computed once so every team has a grid. */
   match(spec: { map: string; players: number; teams?: number[]; seed?: number; width?: number; height?: number }) {

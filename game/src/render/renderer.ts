@@ -173,10 +173,47 @@ function makeSurface(w: number, h: number): Surface {
 
 interface Sprite {
   surface: Surface;
-  /** offset of the unit's centre inside the surface */
-  half: number;
+  /** where the surface's top-left corner lies from the unit's centre, whole pixels */
+  left: number;
+  top: number;
   bytes: number;
 }
+
+/**
+ * The whole-pixel box round points (x, y pairs) turned by `angle`, widened by
+ * `pad` for antialiasing and line widths; a sprite is cut to it so no blit
+ * copies more than the shape covers.
+ */
+function turnedBox(points: readonly number[], angle: number, pad: number): { left: number; top: number; w: number; h: number } {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  for (let i = 0; i < points.length; i += 2) {
+    const x = points[i] * c - points[i + 1] * s;
+    const y = points[i] * s + points[i + 1] * c;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+  }
+  const left = Math.floor(x0 - pad);
+  const top = Math.floor(y0 - pad);
+  return { left, top, w: Math.ceil(x1 + pad) - left, h: Math.ceil(y1 + pad) - top };
+}
+
+/** A disc of radius r as the eight points of its bounding octagon's box, for `turnedBox`. */
+function discPoints(r: number): number[] {
+  return [-r, -r, r, -r, r, r, -r, r];
+}
+
+/** Outline points of the fallback shapes, in radii, heading +x. */
+const SHAPE_POINTS: readonly (readonly number[])[] = [
+  discPoints(1.05),
+  // hull with its track strips, and the barrel's tip
+  [-1.25, -0.94, 1.25, -0.94, 1.25, 0.94, -1.25, 0.94, 1.98, -0.11, 1.98, 0.11],
+  // nose, tails and notch
+  [1.5, 0, -0.9, -1.15, -0.9, 1.15, -0.5, 0],
+];
 
 const SHAPE = { INFANTRY: 0, VEHICLE: 1, AIRCRAFT: 2 } as const;
 
@@ -185,15 +222,15 @@ const SHAPE = { INFANTRY: 0, VEHICLE: 1, AIRCRAFT: 2 } as const;
  * colour, size step, heading step and recoil step, then one blit per unit.
  */
 class SpriteCache {
-  private readonly sprites = new Map<number, Sprite>();
+  // PERF: two levels of small-integer keys (what and whose colour, then
+  // size, heading and pose), so no lookup makes a heap number.
+  private readonly groups = new Map<number, Map<number, Sprite>>();
   private readonly names = new Map<string, number>();
   private readonly colors = new Map<string, number>();
+  size = 0;
   bytes = 0;
 
-  get size(): number {
-    return this.sprites.size;
-  }
-
+  /** An artwork name's id; ids below 8 are the fallback shapes. */
   nameId(name: string): number {
     let id = this.names.get(name);
     if (id === undefined) this.names.set(name, (id = this.names.size + 8));
@@ -206,20 +243,29 @@ class SpriteCache {
     return id;
   }
 
-  get(key: number): Sprite | undefined {
-    return this.sprites.get(key);
+  get(group: number, key: number): Sprite | undefined {
+    return this.groups.get(group)?.get(key);
   }
 
-  put(key: number, sprite: Sprite): void {
+  put(group: number, key: number, sprite: Sprite): void {
     if (this.bytes + sprite.bytes > SPRITE_BUDGET_BYTES) this.clear();
-    this.sprites.set(key, sprite);
+    let sprites = this.groups.get(group);
+    if (sprites === undefined) this.groups.set(group, (sprites = new Map()));
+    sprites.set(key, sprite);
+    this.size++;
     this.bytes += sprite.bytes;
   }
 
   clear(): void {
-    this.sprites.clear();
+    this.groups.clear();
+    this.size = 0;
     this.bytes = 0;
   }
+}
+
+/** The pose part of a sprite's key: size step, heading step, recoil step (0..3), mirror, bob step (0..4). */
+function poseKey(step: number, heading: number, recoil: number, mirror: boolean, bob: number): number {
+  return ((((step * HEADING_STEPS + heading) * 4 + recoil) * 2 + (mirror ? 1 : 0)) * 5) + bob;
 }
 
 /** Size step of a pixel radius, and the radius it stands for. */
@@ -453,7 +499,7 @@ export class Renderer {
       this._bakeTerrain(world, mapType);
       this._terrainView.stale = true;
     }
-    this._drawLayer(ctx, this._terrainView, this._terrain!, world, camera, TERRAIN_SCALE, true);
+    this._drawLayer(ctx, this._terrainView, this._terrain!, world, camera, TERRAIN_SCALE, true, BACKDROP);
   }
 
   /**
@@ -461,7 +507,9 @@ export class Renderer {
    * when the camera, the view or the layer changed, and is otherwise one
    * plain full-view blit.
    */
-  private _drawLayer(ctx: Ctx, cache: LayerView, source: Surface, world: World, camera: Camera, scale: number, smooth: boolean): void {
+  private _drawLayer(
+    ctx: Ctx, cache: LayerView, source: Surface, world: World, camera: Camera, scale: number, smooth: boolean, backdrop: string | null = null,
+  ): void {
     const bw = this.canvas.width;
     const bh = this.canvas.height;
     if (bw === 0 || bh === 0) return;
@@ -469,9 +517,15 @@ export class Renderer {
       || cache.w !== camera.viewW || cache.h !== camera.viewH || cache.dpr !== this.dpr || !cache.surface
       || cache.surface.width !== bw || cache.surface.height !== bh) {
       if (!cache.surface || cache.surface.width !== bw || cache.surface.height !== bh) cache.surface = makeSurface(bw, bh);
-      const c = cache.surface.getContext('2d') as Ctx;
+      // An opaque copy (the ground over the backdrop) blits as a plain copy.
+      const c = cache.surface.getContext('2d', { alpha: backdrop === null }) as Ctx;
       c.setTransform(1, 0, 0, 1, 0, 0);
-      c.clearRect(0, 0, bw, bh);
+      if (backdrop === null) {
+        c.clearRect(0, 0, bw, bh);
+      } else {
+        c.fillStyle = backdrop;
+        c.fillRect(0, 0, bw, bh);
+      }
       c.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
       this._copyLayer(c, source, world, camera, scale, smooth);
       cache.x = camera.x;
@@ -632,15 +686,15 @@ export class Renderer {
     const step = sizeStep(r);
     // The bob moves the art, not its disc, in five steps of a fifth of its ±0.1 r.
     const bob = walking ? Math.round(gait * 2) + 2 : 2;
-    const key = ((((this._sprites.nameId(name) * 256 + this._sprites.colorId(color)) * 256 + step) * HEADING_STEPS + heading) * 8
-      + recoil * 2 + (mirror ? 1 : 0)) * 5 + bob;
-    let sprite = this._sprites.get(key);
+    const group = this._sprites.nameId(name) * 4096 + this._sprites.colorId(color);
+    const key = poseKey(step, heading, recoil, mirror, bob);
+    let sprite = this._sprites.get(group, key);
     if (sprite === undefined) {
       const rr = stepRadius(step);
       sprite = this._composeIcon(def, name, image, unit.owner, rr, view.view === 'top', heading, mirror, recoil, ((bob - 2) / 2) * 0.1 * rr);
-      this._sprites.put(key, sprite);
+      this._sprites.put(group, key, sprite);
     }
-    ctx.drawImage(sprite.surface, Math.round(sx - sprite.half), Math.round(sy - sprite.half));
+    ctx.drawImage(sprite.surface, Math.round(sx) + sprite.left, Math.round(sy) + sprite.top);
     return true;
   }
 
@@ -649,11 +703,18 @@ export class Renderer {
     r: number, top: boolean, heading: number, mirror: boolean, recoil: number, bob: number,
   ): Sprite {
     const size = this.artwork.worldIconSize(def, name, r);
-    const reach = Math.max(1.12 * r, size * Math.SQRT2 + recoil * 0.07 * r + Math.abs(bob)) + 2;
-    const half = Math.ceil(reach);
-    const surface = makeSurface(half * 2, half * 2);
+    // The art's square as it is turned and pushed, with the disc under it.
+    const push = recoil * r * 0.07;
+    const turn = top ? (heading / HEADING_STEPS) * FULL_TURN + Math.PI / 2 : 0;
+    const art = turnedBox([-size, -size + push, size, -size + push, size, size + push, -size, size + push], turn, 2);
+    const base = turnedBox(discPoints(1.12 * r), 0, 2);
+    const left = Math.min(art.left, base.left);
+    const topEdge = Math.min(art.top + Math.floor(bob), base.top);
+    const w = Math.max(art.left + art.w, base.left + base.w) - left;
+    const h = Math.max(art.top + art.h + Math.ceil(bob), base.top + base.h) - topEdge;
+    const surface = makeSurface(w, h);
     const c = surface.getContext('2d') as Ctx;
-    c.translate(half, half);
+    c.translate(-left, -topEdge);
     disc(c, 1.12 * r, 'rgba(0, 0, 0, 0.32)');
     disc(c, 0.98 * r, 'rgba(43, 45, 37, 0.88)');
     c.strokeStyle = teamColor(owner);
@@ -667,7 +728,7 @@ export class Renderer {
     // Recoil pushes the art toward its tail, its own downward axis.
     if (recoil > 0) c.translate(0, recoil * r * 0.07);
     c.drawImage(image, -size, -size, size * 2, size * 2);
-    return { surface, half, bytes: half * half * 16 };
+    return { surface, left, top: topEdge, bytes: w * h * 4 };
   }
 
   /** The fallback shapes, in the owner's colour, as one pre-rotated sprite. */
@@ -675,22 +736,24 @@ export class Renderer {
     const color = teamColor(owner);
     const step = sizeStep(r);
     const heading = headingStep(angle);
-    const key = (((shape * 256 + this._sprites.colorId(color)) * 256 + step) * HEADING_STEPS + heading) * 8;
-    let sprite = this._sprites.get(key);
+    const group = shape * 4096 + this._sprites.colorId(color);
+    const key = poseKey(step, heading, 0, false, 2);
+    let sprite = this._sprites.get(group, key);
     if (sprite === undefined) {
       const rr = stepRadius(step);
-      const half = Math.ceil(rr * 1.95 + 2);
-      const surface = makeSurface(half * 2, half * 2);
+      const turn = (heading / HEADING_STEPS) * FULL_TURN;
+      const box = turnedBox(SHAPE_POINTS[shape].map((v) => v * rr), turn, 1.5);
+      const surface = makeSurface(box.w, box.h);
       const c = surface.getContext('2d') as Ctx;
-      c.translate(half, half);
-      c.rotate((heading / HEADING_STEPS) * FULL_TURN);
+      c.translate(-box.left, -box.top);
+      c.rotate(turn);
       if (shape === SHAPE.INFANTRY) this._drawInfantry(c, rr, color);
       else if (shape === SHAPE.VEHICLE) this._drawVehicle(c, rr, color);
       else this._drawAircraft(c, rr, color);
-      sprite = { surface, half, bytes: half * half * 16 };
-      this._sprites.put(key, sprite);
+      sprite = { surface, left: box.left, top: box.top, bytes: box.w * box.h * 4 };
+      this._sprites.put(group, key, sprite);
     }
-    ctx.drawImage(sprite.surface, Math.round(sx - sprite.half), Math.round(sy - sprite.half));
+    ctx.drawImage(sprite.surface, Math.round(sx) + sprite.left, Math.round(sy) + sprite.top);
   }
 
   /** Drawn at the origin heading +x: shadow, body and a white nose. */

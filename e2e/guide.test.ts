@@ -133,9 +133,11 @@ describe('the manual page', () => {
     expect(await countsOf(page)).toEqual(['8', '52', '3']);
     expect(await page.getAttribute('html', 'lang')).toBe('en');
     expect(await page.getAttribute('#guide', 'dir')).toBe('ltr');
-    // no artwork service on the page yet: every slot an empty box of its own size
-    expect(await page.$$eval('.sil', (slots) => slots.filter((s) => s.hasAttribute('data-icon')
-      || s.getBoundingClientRect().width !== 24).length)).toBe(0);
+    // every slot keeps its own size, and the page's artwork service fills them all
+    expect(await page.$$eval('.sil', (slots) => slots.filter((s) => s.getBoundingClientRect().width !== 24).length)).toBe(0);
+    await page.waitForFunction(() => document.querySelectorAll('.sil[data-icon]:not([data-done])').length === 0);
+    expect(await page.$$eval('.sil[data-icon] canvas', (c) => c.length)).toBeGreaterThan(50);
+    expect(await page.$$eval('.ladder-topbar nav a.active', (a) => a.map((x) => x.textContent))).toEqual(['Tutorial']);
     await page.click('nav a[href="#s3"]');
     await page.waitForFunction(() => location.hash === '#s3');
     const top = await page.$eval('#s3', (el) => el.getBoundingClientRect().top);

@@ -9,6 +9,9 @@ import { firstSixty, income, invisible } from './guideEconomy';
 import { GAME_DEFS, type GuideDefs } from './guideFormat';
 import { beginBuild, h, materialise, say, twoDigits, type El } from './guideMarkup';
 import { everyUnit, losses, threeArmies } from './guideUnits';
+import { startPresence } from '../net/presence';
+import { hasIcon, iconCopy, iconFor, iconsReady, loadIcons } from '../render/icons';
+import { mountSiteHeader } from '../render/siteHeader';
 
 export { ROUTE_TILES, SAMPLE_ARMY } from './guideEconomy';
 
@@ -97,11 +100,11 @@ export interface PageServices {
   artwork?: GuideArtwork;
 }
 
-// The site header, the presence heartbeat and the artwork service are not on
-// this page yet: each is wired here when it lands (`mountSiteHeader`,
-// `startPresence` of net/presence, render/icons as the artwork), and
-// meanwhile the page opens without them: no header, no heartbeat, empty slots.
-const SHARED_SERVICES: PageServices = {};
+const SHARED_SERVICES: PageServices = {
+  mountHeader: (_host, onLanguage) => mountSiteHeader(onLanguage),
+  startPresence: () => { startPresence(document); },
+  artwork: { iconFor, hasIcon, loadIcons, iconsReady, iconCopy },
+};
 
 /** Scrolls the element the address fragment names into view; nothing without one. */
 function returnToFragment(doc: Document): void {

@@ -9,6 +9,9 @@ export default defineConfig({
           include: ['game/**/*.test.ts', 'tools/**/*.test.ts', 'server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
+          // Set-up hooks build fixtures as heavy as a test's; the whole suite
+          // shares the machine with the cross-engine runs.
+          hookTimeout: 60_000,
         },
       },
       {

@@ -17,6 +17,10 @@ afterAll(async () => {
 });
 
 const full = process.env.TARNHOLD_BENCH_FULL === '1';
+/** A whole run, registered only when asked for: an ordinary run neither runs nor skips it. */
+const whenFull = (name: string, body: () => Promise<void>, timeout: number): void => {
+  if (full) it(name, body, timeout);
+};
 const WHOLE_RUN_MS = 10 * 60_000;
 
 async function open(name: string): Promise<{ page: Page; errors: string[] }> {
@@ -80,7 +84,7 @@ describe('the balance bench', () => {
     await page.close();
   });
 
-  it.runIf(full)('runs to done, and a second load gives the same tables', async () => {
+  whenFull('runs to done, and a second load gives the same tables', async () => {
     const outputs: string[] = [];
     for (let load = 0; load < 2; load++) {
       const { page, errors } = await open('balance');
@@ -109,7 +113,7 @@ describe('the showdown bench', () => {
     await page.close();
   });
 
-  it.runIf(full)('runs to done with both tables and the notes, and a second load gives the same', async () => {
+  whenFull('runs to done with both tables and the notes, and a second load gives the same', async () => {
     const outputs: string[] = [];
     for (let load = 0; load < 2; load++) {
       const { page, errors } = await open('showdown');

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasJs102, runBothEngines } from './crossengine';
-
-// CI installs js102; elsewhere a missing shell is a loud skip, not a pass.
-const engines = hasJs102();
-if (!engines && process.env.CI) throw new Error('js102 not found: install the Debian package libmozjs-102-dev');
+import { CROSS_ENGINE_CHECKS, QUICK_BOARDS, sameOnEngines } from './crossengine';
 
 // Tiles, landmass labels and room grids of every geographic board at two
 // seeds and settings, twenty starts placed on each with their levelling, and
@@ -37,10 +33,17 @@ legacy 96x96 2 tiles 16232659 labels aeffc3b6 landmasses 3 room 0fb94a95
 legacy 144x144 6 tiles 82c05f5b labels 2cbf3269 landmasses 1 room bf3ae518
 `.trim();
 
-describe.skipIf(!engines)('boards generate the same bits under V8 and SpiderMonkey', () => {
-  it('hashes every board and its starts alike in both engines, and as pinned', () => {
-    const out = runBothEngines('tools/crossengine/boards.ts');
-    expect(out.js102).toBe(out.node);
-    expect(out.node.trim()).toBe(PINNED);
-  });
+describe('boards generate the same bits on every engine', () => {
+  const [full, quick] = CROSS_ENGINE_CHECKS.boards;
+
+  it('hashes every board and its starts alike on the compiling engines, and as pinned', async () => {
+    expect((await sameOnEngines(full)).trim()).toBe(PINNED);
+  }, 300_000);
+
+  it('hashes the interpreter\'s share of the boards alike on every engine, and as pinned', async () => {
+    const ids: readonly string[] = QUICK_BOARDS;
+    const lines = PINNED.split('\n').filter((line) => ids.includes(line.split(' ')[0]));
+    expect(lines).toHaveLength(8); // two seeds and the starts of each of two boards, two legacy maps
+    expect((await sameOnEngines(quick)).trim()).toBe(lines.join('\n'));
+  }, 300_000);
 });

@@ -4,6 +4,7 @@
 import type { Projectile } from './combat';
 import type { Unit } from './entities';
 import { buildReach, canPlace } from './placement';
+import { tradeHubMatches } from './trade';
 import { railExitFor, teleportDestination, type RailSection } from './railway';
 import type { ImpactRecord, PlayerRecord, Simulation } from './sim';
 import type { RememberedBuilding, Vis } from './vision';
@@ -19,7 +20,7 @@ export { TERRAIN, isArena, type Board, type Cover, type View, type World } from 
 export { MAPS, mapById } from './boards/catalogue';
 export type { ImpactRecord, PlayerRecord } from './sim';
 export type { Projectile } from './combat';
-export { ROLE, type Role } from './units';
+export { ROLE, TRADE, type Role } from './units';
 
 /** A unit as screens see it: every field read-only. */
 export type UnitView = Readonly<Unit>;
@@ -104,6 +105,10 @@ export class MatchView {
   get battleRules(): boolean {
     return this.#sim.rules.battleRules;
   }
+  /** attack orders reach targets the army does not see */
+  get targetReveal(): boolean {
+    return this.#sim.rules.targetReveal;
+  }
   get gameOver(): boolean {
     return this.#sim.gameOver;
   }
@@ -141,6 +146,11 @@ export class MatchView {
   /** Enemy buildings the player's team remembers; never write to it. */
   rememberedFor(player: number): ReadonlyMap<number, RememberedBuilding> {
     return this.#sim.vision.rememberedFor(player);
+  }
+
+  /** Whether a hub of `hubType` serves vessels whose home is `homeType`. */
+  tradeHubMatches(hubType: number, homeType: number): boolean {
+    return tradeHubMatches(this.#sim, hubType, homeType);
   }
 
   /** The farthest section of the chain the unit stands by, or none. */

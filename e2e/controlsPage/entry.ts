@@ -1,0 +1,228 @@
+// Test page for the match controls until the match page exists: a small
+// skirmish on open ground drawn by the renderer, a local lockstep loop, the
+// match page's frame order and the elements the controls and panels read.
+// `window.game` is the debug handle; `game.build(spec)` starts a match.
+import { setLang } from '../../game/src/lib/i18n';
+import { Lockstep, LocalTransport } from '../../game/src/net/transport';
+import { Camera } from '../../game/src/render/camera';
+import { InputController } from '../../game/src/render/input';
+import { NO_ARTWORK, Renderer } from '../../game/src/render/renderer';
+import { sanitizeCommand, type CommandRecord } from '../../game/src/sim/commands';
+import { open } from '../../game/src/sim/movement.fixture';
+import type { Simulation } from '../../game/src/sim/sim';
+import { T } from '../../game/src/sim/units';
+import { MatchView } from '../../game/src/sim/view';
+
+/** One unit of a scenario; positions in tiles. */
+export interface UnitSpec {
+  type: keyof typeof T;
+  owner: number;
+  x: number;
+  y: number;
+  /** still under construction */
+  building?: boolean;
+  /** trade state, TRADE.NONE (0) unless given */
+  trade?: number;
+  hp?: number;
+}
+
+export interface MatchSpec {
+  /** board side in tiles, 48 unless given */
+  size?: number;
+  players?: number;
+  teams?: number[];
+  factions?: number[];
+  rules?: Record<string, boolean>;
+  localPlayer?: number;
+  revealed?: boolean;
+  observer?: boolean;
+  units: UnitSpec[];
+  camera?: { x: number; y: number; zoom?: number };
+  /** the lockstep loop stands still, as in a paused match */
+  paused?: boolean;
+  inputDelay?: number;
+}
+
+const MARKUP = `
+<style>
+  html, body { margin: 0; height: 100%; overflow: hidden; background: #111; font: 14px sans-serif; color: #eee; }
+  #view { position: absolute; left: 0; top: 0; width: 100%; height: 100%; display: block; }
+  #topbar { position: absolute; left: 0; top: 0; right: 0; height: 40px; background: rgba(20,24,30,.85); display: flex; gap: 12px; align-items: center; padding: 0 12px; }
+  #build { position: absolute; right: 0; top: 120px; width: 160px; height: 200px; background: rgba(20,24,30,.85); }
+  #toast { position: absolute; left: 50%; bottom: 40px; transform: translateX(-50%); background: #222c; padding: 6px 12px; border-radius: 4px; }
+  #toast.bad { color: #f88; }
+  .hidden { display: none !important; }
+  #fixture-dialog { position: absolute; left: 200px; top: 200px; }
+</style>
+<canvas id="view"></canvas>
+<div id="topbar"><span id="hud-fps"></span><span id="hud-tick"></span><span id="hud-units"></span><span id="hud-sel"></span><span id="hud-hash"></span>
+  <div id="production-shortcuts" class="hidden"></div><button id="btn-help">?</button><button id="btn-settings">⚙</button></div>
+<div id="build"></div>
+<div id="resources"></div>
+<canvas id="minimap" class="hidden"></canvas>
+<div id="standings" class="hidden"></div>
+<div id="primer" class="hidden"></div>
+<div id="help" class="hidden"><div id="touch-help" class="hidden"><button id="touch-help-close">Close</button></div></div>
+<div id="touch-bar" class="hidden"><div id="touch-instruction"><span id="touch-hint"></span><button id="touch-cancel">Cancel</button></div>
+  <div id="touch-orders-menu"><button id="touch-command"></button><button id="touch-attack"></button><button id="touch-stop"></button><button id="touch-rail"></button></div>
+  <div id="touch-actions"><button id="touch-select"></button><button id="touch-orders"></button><button id="touch-base"></button><button id="touch-build"></button><button id="touch-economy"></button></div></div>
+<div id="toast" class="hidden"></div>
+<div id="fixture-dialog" class="hidden"><input id="fixture-field"><input id="fixture-slider" type="range" min="0" max="10" value="5"></div>
+`;
+
+document.body.innerHTML = MARKUP;
+/** Switches the page's language, as the language button would before a match. */
+function useLanguage(code: string): void {
+  setLang(code);
+  document.documentElement.lang = code;
+  document.documentElement.dir = code === 'fa' ? 'rtl' : 'ltr';
+}
+
+const canvas = document.getElementById('view') as HTMLCanvasElement;
+const toast = document.getElementById('toast')!;
+// The controls' notices are English in both languages: each takes its own direction.
+toast.dir = 'auto';
+const TOAST_MS = 3200;
+const at = (t: number): number => Math.round(t * 65536);
+
+interface Match {
+  sim: Simulation;
+  view: MatchView;
+  camera: Camera;
+  input: InputController;
+  lockstep: Lockstep<Simulation>;
+  renderer: Renderer;
+  paused: boolean;
+  generation: number;
+}
+
+let current: Match | null = null;
+let generation = 0;
+const renderer = new Renderer(canvas, { artwork: NO_ARTWORK });
+/** every record handed to the lockstep loop's `issue`, as sent */
+const issued: CommandRecord[] = [];
+/** records that the edge check would drop or change: replays would lose them */
+const unsanitary: CommandRecord[] = [];
+/** every notice the toast showed, with whether it sounded the refusal */
+const toasts: { text: string; bad: boolean }[] = [];
+const sounds: string[] = [];
+let toastUntil = 0;
+
+function build(spec: MatchSpec): number[] {
+  current?.input.dispose();
+  const sim = open(spec.size ?? 48, {
+    players: spec.players ?? 2,
+    teams: spec.teams,
+    factions: spec.factions,
+    ...(spec.rules ?? {}),
+  });
+  const ids = spec.units.map((u) => {
+    const unit = sim.units.spawn(T[u.type], u.owner, at(u.x), at(u.y));
+    if (u.building) {
+      unit.buildTotal = 120;
+      unit.buildProgress = 1;
+    }
+    if (u.trade !== undefined) unit.trade = u.trade;
+    if (u.hp !== undefined) unit.hp = u.hp;
+    return unit.id;
+  });
+  sim.units.structuresChanged = true;
+  sim.vision.update(sim);
+  const view = new MatchView(sim);
+  const camera = new Camera(spec.camera?.x ?? 24, spec.camera?.y ?? 24);
+  camera.zoom = spec.camera?.zoom ?? 1;
+  renderer.resize(camera);
+  const lockstep = new Lockstep(sim, new LocalTransport(), { inputDelay: spec.inputDelay ?? 1 });
+  const issue = lockstep.issue.bind(lockstep);
+  lockstep.issue = (cmd: CommandRecord) => {
+    const copy = JSON.parse(JSON.stringify(cmd)) as CommandRecord;
+    issued.push(copy);
+    if (JSON.stringify(sanitizeCommand(copy)) !== JSON.stringify(copy)) unsanitary.push(copy);
+    issue(cmd);
+  };
+  const localPlayer = spec.localPlayer ?? 0;
+  const input = new InputController(
+    canvas, camera, view, lockstep, localPlayer, spec.revealed === true, spec.observer === true, { artwork: NO_ARTWORK },
+  );
+  issued.length = 0;
+  unsanitary.length = 0;
+  toasts.length = 0;
+  sounds.length = 0;
+  current = { sim, view, camera, input, lockstep, renderer, paused: spec.paused === true, generation: ++generation };
+  lastFrame = -1;
+  const mine = generation;
+  requestAnimationFrame((now) => frame(now, mine));
+  return ids;
+}
+
+let lastFrame = -1;
+
+/** The match page's frame order, as far as the controls take part in it. */
+function frame(now: number, mine: number): void {
+  const m = current;
+  // A newer match has replaced this one.
+  if (!m || m.generation !== mine) return;
+  const dt = lastFrame < 0 ? 0 : now - lastFrame;
+  lastFrame = now;
+  m.input.update(dt);
+  m.input.prune();
+  const alpha = m.paused ? 0 : m.lockstep.update(dt);
+  const viewer = m.input.observer ? -1 : m.input.localPlayer;
+  m.renderer.draw(
+    m.view, m.camera, alpha, m.input.selection, m.input.dragRect, m.input.placement, viewer,
+    m.input.railAimPoint(), m.input.revealed || viewer < 0, m.input.touchDestination, m.input.controlGroupLabels,
+  );
+  if (m.input.notice !== null) {
+    toast.textContent = m.input.notice;
+    toast.classList.remove('hidden');
+    toast.classList.toggle('bad', m.input.noticeBad);
+    toasts.push({ text: m.input.notice, bad: m.input.noticeBad });
+    if (m.input.noticeBad) sounds.push('denied');
+    toastUntil = now + TOAST_MS;
+    m.input.notice = null;
+    m.input.noticeBad = false;
+  } else if (now >= toastUntil) {
+    toast.classList.add('hidden');
+  }
+  requestAnimationFrame((next) => frame(next, mine));
+}
+
+window.addEventListener('resize', () => {
+  if (current) renderer.resize(current.camera);
+});
+
+/** Page point of a unit's centre at this tick. */
+function screenOf(id: number): [number, number] {
+  const m = current!;
+  const u = m.sim.units.get(id)!;
+  const p = m.camera.worldToScreen(u.x / 65536, u.y / 65536);
+  const r = canvas.getBoundingClientRect();
+  return [p.x + r.left, p.y + r.top];
+}
+
+/** Page point of a board point in tiles. */
+function screenAt(x: number, y: number): [number, number] {
+  const p = current!.camera.worldToScreen(x, y);
+  const r = canvas.getBoundingClientRect();
+  return [p.x + r.left, p.y + r.top];
+}
+
+Object.assign(window, {
+  game: {
+    build,
+    useLanguage,
+    get match() { return current; },
+    get sim() { return current?.sim; },
+    get input() { return current?.input; },
+    get camera() { return current?.camera; },
+    issued,
+    unsanitary,
+    toasts,
+    sounds,
+    screenOf,
+    screenAt,
+    selection: () => [...(current?.input.selection ?? [])],
+    T,
+  },
+  harnessReady: true,
+});

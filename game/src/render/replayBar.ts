@@ -3,6 +3,7 @@
 // the player lets go; while held, the frame loop's tick no longer moves it.
 import type { ReplayBarOptions } from './matchCallbacks';
 import { clockText } from './scoreboard';
+import { ensurePanelStyles } from './panelStyles';
 
 export interface ReplayBarSetup extends Partial<ReplayBarOptions> {
   totalTicks?: number;
@@ -28,6 +29,7 @@ export class ReplayBar {
   #heldFrom = 0;
 
   constructor(options: ReplayBarSetup) {
+    ensurePanelStyles();
     const ticks = options.totalTicks;
     this.total = Math.max(1, typeof ticks === 'number' && Number.isFinite(ticks) ? Math.floor(ticks) : 0);
     this.tickRate = options.tickRate && options.tickRate > 0 ? options.tickRate : 20;

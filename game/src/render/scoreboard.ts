@@ -1,6 +1,7 @@
 // The result card's score table and one-line summary. Both are English in
 // every language; names go in as text, never as markup.
 import { TICK_RATE, type MatchView } from '../sim/view';
+import { ensurePanelStyles } from './panelStyles';
 import { teamColor } from './playerColors';
 
 /** A seat of the match as the panels read it; only the name matters here. */
@@ -28,6 +29,7 @@ export function slotName(slots: readonly SlotInfo[] | null | undefined, player: 
 }
 
 export function scoreTable(sim: MatchView, slots: readonly SlotInfo[] | null | undefined, localPlayer: number): HTMLTableElement {
+  ensurePanelStyles();
   const table = document.createElement('table');
   table.className = 'score';
   const head = table.insertRow();

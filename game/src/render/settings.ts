@@ -6,6 +6,7 @@ import { t, translateTree } from '../lib/i18n';
 import type { TextKey } from '../lib/i18nKeys';
 import type { GraphicsSetting } from './adaptiveGraphics';
 import type { SettingsHooks } from './matchCallbacks';
+import { ensurePanelStyles } from './panelStyles';
 
 export const STORE_KEY = 'tarnhold.settings';
 export const DEFAULT_PIXEL_CAP = 1.25;
@@ -167,6 +168,7 @@ export class Settings {
   }
 
   build(): HTMLElement {
+    ensurePanelStyles();
     const root = el('div', 'settings hidden');
     root.id = 'settings';
     const row = (key: TextKey, ...parts: HTMLElement[]): HTMLElement => {

@@ -1,7 +1,7 @@
 // The look of the match's small panels, added to the page once by the first
 // panel built, so each panel works wherever the match page mounts it.
 const CSS = `
-#standings { font: 12px sans-serif; background: rgba(16,20,26,.88); color: #dde; border-radius: 4px; padding: 4px 6px; }
+#standings { position: absolute; left: 8px; bottom: 8px; z-index: 5; font: 12px sans-serif; background: rgba(16,20,26,.88); color: #dde; border-radius: 4px; padding: 4px 6px; }
 #standings.big { font-size: 16px; }
 .standings-bar { display: flex; gap: 6px; align-items: center; }
 .standings-title { flex: 1; font-weight: bold; }

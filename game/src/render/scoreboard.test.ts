@@ -37,7 +37,7 @@ describe('clockText', () => {
 describe('scoreTable', () => {
   it('lists every player with state, grouped money and the viewer marked', () => {
     const view = match([0, 1, 1]);
-    const p = view.players as { earned: number; tradeEarned: number; destroyedValue: number; resigned: boolean; defeated: boolean }[];
+    const p = view.players as unknown as { earned: number; tradeEarned: number; destroyedValue: number; resigned: boolean; defeated: boolean }[];
     Object.assign(p[0], { earned: 12_000, tradeEarned: 1500, destroyedValue: 0 });
     Object.assign(p[1], { resigned: true, defeated: true });
     Object.assign(p[2], { defeated: true });

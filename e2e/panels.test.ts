@@ -44,7 +44,6 @@ async function open(init?: string): Promise<Page> {
   return page;
 }
 
-type Panels = Record<string, (...args: never[]) => unknown> & Record<string, unknown>;
 const panels = <R>(page: Page, fn: string): Promise<R> => page.evaluate(`(p => ${fn})(window.panels)`) as Promise<R>;
 const cells = (page: Page): Promise<string[][]> =>
   page.$$eval('#standings tr', (rows) => rows.map((r) => [...r.querySelectorAll('td, th')].map((c) => c.textContent ?? '')));
@@ -63,7 +62,7 @@ describe('spectator standings', () => {
     expect(rows[2][6]).toBe('1');
     expect(rows[2][7]).toBe('ON (0)');
     expect(await page.$$eval('#standings img', (n) => n.length)).toBe(0);
-    const marks = await page.$$eval('#standings tr', (r) => r.map((row) => [row.classList.contains('out'), row.cells[7]?.className ?? '']));
+    const marks = await page.$$eval('#standings tr', (r) => r.map((row) => [row.classList.contains('out'), (row as HTMLTableRowElement).cells[7]?.className ?? '']));
     expect(marks.slice(1)).toEqual([[false, 'dark'], [true, 'lit'], [true, 'lit']]);
     const look = await page.$eval('#standings tr.out', (r) => getComputedStyle(r).textDecorationLine);
     expect(look).toBe('line-through');

@@ -26,6 +26,7 @@ table.score .dot { display: inline-block; width: .7em; height: .7em; border-radi
 #settings button.current { background: #3a6; color: #fff; }
 #replay-bar { position: absolute; left: 50%; bottom: 8px; transform: translateX(-50%); display: flex; gap: 6px; align-items: center; background: rgba(16,20,26,.9); color: #eee; padding: 4px 10px; border-radius: 6px; font: 13px sans-serif; }
 #replay-bar .replay-scrubber { width: 320px; }
+#replay-bar .replay-clock { white-space: nowrap; }
 #replay-bar button.current { background: #3a6; color: #fff; }
 #replay-bar.finished .replay-clock { color: #fc6; }
 `;

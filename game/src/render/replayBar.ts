@@ -36,6 +36,8 @@ export class ReplayBar {
     this.onSeek = options.onSeek ?? (() => {});
     const bar = document.createElement('div');
     bar.id = 'replay-bar';
+    // Media controls read left to right in both languages; the clock is English.
+    bar.dir = 'ltr';
     this.element = bar;
 
     this.play = document.createElement('button');

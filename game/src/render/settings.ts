@@ -214,6 +214,9 @@ export class Settings {
       save: button('Save match'),
       status: el('div', 'settings-status'),
     };
+    // English lines (the frame cost, the match page's notices) take their own direction.
+    c.graphicsNote.dir = 'auto';
+    c.status.dir = 'auto';
     c.pause.className = 'settings-pause';
     c.save.className = 'settings-save';
     const newGame = button('New game');

@@ -2,6 +2,7 @@
 // test page, driven from `window.panels`. Hooks and the audio engine are
 // spies that record what the panels asked for.
 import { ObserverBoard } from '../../game/src/render/observerBoard';
+import { renderPrimer } from '../../game/src/render/primer';
 import { ReplayBar } from '../../game/src/render/replayBar';
 import { Settings, type SettingsAudio } from '../../game/src/render/settings';
 import type { GraphicsSetting } from '../../game/src/render/adaptiveGraphics';
@@ -103,6 +104,11 @@ export function installPanels(match: () => { sim: Simulation; view: MatchView } 
       },
       barSpeed(rate: number): void {
         bar?.setSpeed(rate);
+      },
+      primer(faction: number): void {
+        const el = document.getElementById('primer')!;
+        renderPrimer(el, faction, true);
+        el.classList.remove('hidden');
       },
       get barHeld() { return bar?.held; },
     },

@@ -24,6 +24,10 @@ table.score .dot { display: inline-block; width: .7em; height: .7em; border-radi
 .settings-row input[type=range] { flex: 1; }
 .settings-note, .settings-now, .settings-status { color: #aab; font-size: 12px; min-height: 1em; }
 #settings button.current { background: #3a6; color: #fff; }
+#primer { position: absolute; left: 50%; top: 70px; transform: translateX(-50%); width: min(620px, 92vw); max-height: 80vh; overflow: auto; background: rgba(16,20,26,.96); color: #eee; padding: 12px 18px; border-radius: 6px; font: 14px/1.45 sans-serif; z-index: 30; }
+#primer h3 { margin: 0 0 8px; }
+#primer .primer-hint { color: #aab; font-size: 12px; }
+#primer a { color: #8cf; margin-inline-end: 12px; }
 #replay-bar { position: absolute; left: 50%; bottom: 8px; transform: translateX(-50%); display: flex; gap: 6px; align-items: center; background: rgba(16,20,26,.9); color: #eee; padding: 4px 10px; border-radius: 6px; font: 13px sans-serif; }
 #replay-bar .replay-scrubber { width: 320px; }
 #replay-bar .replay-clock { white-space: nowrap; }

@@ -3,6 +3,7 @@
 // is filled, so a balance change never leaves the card telling the old rule.
 import { fmt, lang, t, translateTree, unitName } from '../lib/i18n';
 import type { TextKey } from '../lib/i18nKeys';
+import { ensurePanelStyles } from './panelStyles';
 import { railRulesFor, ROLE, TICK_RATE, toFloat, typeFor, UNIT_TYPES, type UnitDef } from '../sim/view';
 
 export interface PrimerRow {
@@ -127,6 +128,7 @@ function marked(tag: string, key: TextKey): HTMLElement {
 
 /** Fills the card; built from nodes, so no table text can ever become markup. */
 export function renderPrimer(el: HTMLElement, faction: number, tradeUpkeepExempt = true): void {
+  ensurePanelStyles();
   el.replaceChildren();
   el.append(marked('h3', 'How this game works'));
   for (const row of primerRows(faction, tradeUpkeepExempt)) {

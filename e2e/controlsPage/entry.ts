@@ -12,6 +12,7 @@ import { open } from '../../game/src/sim/movement.fixture';
 import type { Simulation } from '../../game/src/sim/sim';
 import { T } from '../../game/src/sim/units';
 import { MatchView } from '../../game/src/sim/view';
+import { installPanels } from './panels';
 
 /** One unit of a scenario; positions in tiles. */
 export interface UnitSpec {
@@ -206,6 +207,8 @@ function screenAt(x: number, y: number): [number, number] {
   const r = canvas.getBoundingClientRect();
   return [p.x + r.left, p.y + r.top];
 }
+
+installPanels(() => current);
 
 Object.assign(window, {
   game: {

@@ -637,6 +637,14 @@ const GROUPS = [
     ],
   },
   {
+    where: 'Match page · Rules primer, rail rules of a side with its own figures (added)',
+    complete: true,
+    added: true,
+    keys: [
+      '{0} sections earn as much as an oil well; anything near the line hits {1}% harder and heals; and T then a click rides the line, getting off at the stop nearest to where you clicked.',
+    ],
+  },
+  {
     where: 'Site pages · Leaderboard',
     complete: true,
     keys: [

@@ -264,7 +264,11 @@ describe('the keys that reach the table', () => {
     for (const key of first) byHoles.set(holesOf(key).length, (byHoles.get(holesOf(key).length) ?? 0) + 1);
     expect([...byHoles].filter(([n]) => n > 0).sort((a, b) => a[0] - b[0])).toEqual([[1, 50], [2, 18], [3, 2], [5, 1], [6, 1]]);
     expect(first.filter((key) => key.includes('→'))).toHaveLength(3);
-    expect(added).toEqual(['{0} room shown · private rooms are not in this list.', '{0} rooms shown · private rooms are not in this list.']);
+    expect(added).toEqual([
+      '{0} room shown · private rooms are not in this list.',
+      '{0} rooms shown · private rooms are not in this list.',
+      '{0} sections earn as much as an oil well; anything near the line hits {1}% harder and heals; and T then a click rides the line, getting off at the stop nearest to where you clicked.',
+    ]);
     expect(new Set(all).size).toBe(all.length);
   });
 

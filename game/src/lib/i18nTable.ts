@@ -504,6 +504,10 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
     'Ten sections earn as much as an oil well; anything near the line hits 30% harder and heals; and T then a click rides the line, getting off at the stop nearest to where you clicked.',
     'ده قطعه ریل به اندازهٔ یک چاه نفت درآمد دارد؛ هر چیزی نزدیک خط ۳۰٪ سخت\u200Cتر ضربه می\u200Cزند و ترمیم می\u200Cشود؛ و با T و سپس یک کلیک، یگان\u200Cها سوار خط می\u200Cشوند و در نزدیک\u200Cترین ایستگاه به جایی که کلیک کردید پیاده می\u200Cشوند.',
   ],
+  [
+    '{0} sections earn as much as an oil well; anything near the line hits {1}% harder and heals; and T then a click rides the line, getting off at the stop nearest to where you clicked.',
+    '{0} قطعه ریل به اندازهٔ یک چاه نفت درآمد دارد؛ هر چیزی نزدیک خط {1}٪ سخت\u200Cتر ضربه می\u200Cزند و ترمیم می\u200Cشود؛ و با T و سپس یک کلیک، یگان\u200Cها سوار خط می\u200Cشوند و در نزدیک\u200Cترین ایستگاه به جایی که کلیک کردید پیاده می\u200Cشوند.',
+  ],
   ['Track crosses water.', 'ریل از روی آب می\u200Cگذرد.'],
   [
     'Sections can be laid on open sea, which is how a continent gets joined to the next one. Ships still sail under it.',

@@ -20,7 +20,8 @@ export { TERRAIN, isArena, type Board, type Cover, type View, type World } from 
 export { MAPS, mapById } from './boards/catalogue';
 export type { ImpactRecord, PlayerRecord } from './sim';
 export type { Projectile } from './combat';
-export { ROLE, TRADE, type Role } from './units';
+export { ROLE, TRADE, typeFor, type Role } from './units';
+export { railRulesFor, type RailRules } from './railway';
 
 /** A unit as screens see it: every field read-only. */
 export type UnitView = Readonly<Unit>;

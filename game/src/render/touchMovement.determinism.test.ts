@@ -1,7 +1,7 @@
 // A tapping client previews routes every frame; its peers do not. Both must
 // stay in step: same state, same flow-field cache, same budgets.
 import { expect, it } from 'vitest';
-import { moveCommand, type CommandRecord } from '../sim/commands';
+import { moveCommand, type MoveRecord } from '../sim/commands';
 import { centre, drawn, put } from '../sim/movement.fixture';
 import type { Simulation } from '../sim/sim';
 import { T } from '../sim/units';
@@ -19,7 +19,7 @@ function match(): { sim: Simulation; army: number[] } {
 }
 
 /** The orders both clients apply: a new tapped destination for part of the army every 40 ticks. */
-function ordersAt(tick: number, army: number[]): CommandRecord[] {
+function ordersAt(tick: number, army: number[]): MoveRecord[] {
   if (tick % 40 !== 0) return [];
   const k = tick / 40;
   const units = army.filter((id, i) => (i + k) % 3 !== 0 && (id % 2) === (k % 2));
@@ -42,7 +42,7 @@ it('previewing tapped routes every frame changes nothing the match computes', ()
     plain.sim.tick(orders);
     tapping.sim.tick(orders);
     // The frame between ticks: snap every order's destination again and preview each unit's route.
-    for (const cmd of orders) if ('units' in cmd) touchDestinationFor(view, cmd.units, cmd.x, cmd.y, all);
+    for (const cmd of orders) touchDestinationFor(view, cmd.units, cmd.x, cmd.y, all);
     for (const id of tapping.army) {
       const u = tapping.sim.units.get(id);
       if (u?.alive) touchRoute(view, u, u.goalTx < 0 ? u.x : u.goalX, u.goalTx < 0 ? u.y : u.goalY, all);

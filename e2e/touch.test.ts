@@ -211,6 +211,36 @@ describe('touch movement', () => {
     expect(await marker(page)).toBeNull();
   });
 
+  it('with units selected a tap beside a building orders; buildings alone get a rally point; box-mode taps never order', async () => {
+    const { page, ids: [tank, hq] } = await match({
+      units: [{ type: 'TANK', owner: 0, x: 16, y: 24 }, { type: 'HQ', owner: 0, x: 28.5, y: 24.5 }],
+    });
+    expect(await page.$eval('#view', (v) => getComputedStyle(v).touchAction)).toBe('none');
+    await select(page, tank);
+    await frames(page, 200); // a tick paints the building layer
+    // 80 px from the headquarters' centre: inside its drawn outline, outside its collision disc,
+    // but on ground its footprint blocks: the move goes to the nearest free tile.
+    await tap(page, scr(30.5, 24.5));
+    expect(await issued(page)).toEqual([{ op: 1, player: 0, units: [tank], x: centre(31), y: centre(24) }]);
+    expect((await marker(page))?.requested).toEqual([fx(30.5), fx(24.5)]);
+    expect(await selection(page)).toEqual([tank]);
+    // With nothing mobile selected the same tap selects the building.
+    await game(page, (g) => { g.input.selection.clear(); });
+    await tap(page, scr(30.5, 24.5));
+    expect(await selection(page)).toEqual([hq]);
+    await tap(page, scr(22.25, 30.75));
+    expect((await issued(page))[1]).toEqual({ op: 6, player: 0, units: [hq], x: fx(22.25), y: fx(30.75) });
+    expect(await marker(page)).toMatchObject({ x: fx(22.25), y: fx(30.75), refused: false });
+    expect((await marker(page))?.unit).toBeUndefined();
+    await frames(page, 620);
+    expect(await marker(page)).toBeNull();
+    await game(page, (g) => { (g.input as unknown as { setTouchMode(m: string): void }).setTouchMode('box'); });
+    await tap(page, scr(22.25, 30.75));
+    expect(await selection(page)).toEqual([]);
+    expect(await game(page, (g) => g.input.touchMode)).toBe('box');
+    expect(await issued(page)).toHaveLength(2);
+  });
+
   it('placing takes a preview tap, then a second tap on the same tile, and never keeps the tool', async () => {
     const { page } = await match({ units: [{ type: 'HQ', owner: 0, x: 20, y: 24 }], rules: { battleRules: false } });
     await game(page, (g) => { (g.input as unknown as { beginPlacement(t: number): void }).beginPlacement(g.T.POWER); });

@@ -7,8 +7,12 @@ import { Lockstep, LocalTransport } from '../../game/src/net/transport';
 import { Camera } from '../../game/src/render/camera';
 import { InputController } from '../../game/src/render/input';
 import { NO_ARTWORK, Renderer } from '../../game/src/render/renderer';
+import { mountProductionShortcuts } from '../../game/src/render/productionShortcuts';
+import { mountTouchBar, type TouchBar } from '../../game/src/render/touchBar';
 import { sanitizeCommand, type CommandRecord } from '../../game/src/sim/commands';
+import { forgetLabels } from '../../game/src/sim/landmass';
 import { open } from '../../game/src/sim/movement.fixture';
+import { TERRAIN } from '../../game/src/sim/world';
 import type { Simulation } from '../../game/src/sim/sim';
 import { T } from '../../game/src/sim/units';
 import { MatchView } from '../../game/src/sim/view';
@@ -39,6 +43,8 @@ export interface MatchSpec {
   observer?: boolean;
   units: UnitSpec[];
   camera?: { x: number; y: number; zoom?: number };
+  /** tile rectangles [x0, y0, x1, y1] (inclusive) painted as water */
+  water?: [number, number, number, number][];
   /** the lockstep loop stands still, as in a paused match */
   paused?: boolean;
   inputDelay?: number;
@@ -53,11 +59,14 @@ const MARKUP = `
   #toast { position: absolute; left: 50%; bottom: 40px; transform: translateX(-50%); background: #222c; padding: 6px 12px; border-radius: 4px; }
   #toast.bad { color: #f88; }
   .hidden { display: none !important; }
+  .touch-panel-closed { display: none !important; }
+  #touch-bar { position: absolute; left: 0; right: 0; bottom: 0; background: rgba(20,24,30,.85); padding: 4px; }
+  #resources { position: absolute; left: 0; top: 120px; width: 160px; height: 100px; background: rgba(20,24,30,.85); }
   #fixture-dialog { position: absolute; left: 200px; top: 200px; }
 </style>
 <canvas id="view"></canvas>
 <div id="topbar"><span id="hud-fps"></span><span id="hud-tick"></span><span id="hud-units"></span><span id="hud-sel"></span><span id="hud-hash"></span>
-  <div id="production-shortcuts" class="hidden"></div><button id="btn-help">?</button><button id="btn-settings">⚙</button></div>
+  <div id="production-shortcuts" class="hidden"><button data-producer="BARRACKS">Barracks</button><button data-producer="TANK_FACTORY">Tank factory</button><button data-producer="AIRFIELD">Airfield</button><button data-producer="DOCK">Shipyard</button></div><button id="btn-help">?</button><button id="btn-settings">⚙</button></div>
 <div id="build"></div>
 <div id="resources"></div>
 <canvas id="minimap" class="hidden"></canvas>
@@ -65,8 +74,8 @@ const MARKUP = `
 <div id="primer" class="hidden"></div>
 <div id="help" class="hidden"><div id="touch-help" class="hidden"><button id="touch-help-close">Close</button></div></div>
 <div id="touch-bar" class="hidden"><div id="touch-instruction"><span id="touch-hint"></span><button id="touch-cancel">Cancel</button></div>
-  <div id="touch-orders-menu"><button id="touch-command"></button><button id="touch-attack"></button><button id="touch-stop"></button><button id="touch-rail"></button></div>
-  <div id="touch-actions"><button id="touch-select"></button><button id="touch-orders"></button><button id="touch-base"></button><button id="touch-build"></button><button id="touch-economy"></button></div></div>
+  <div id="touch-orders-menu"><button id="touch-command">Smart order</button><button id="touch-attack">Attack-move</button><button id="touch-stop">Stop</button><button id="touch-rail">Ride the rail line</button></div>
+  <div id="touch-actions"><button id="touch-select">Box select</button><button id="touch-orders">Orders</button><button id="touch-base">Base</button><button id="touch-build">Build</button><button id="touch-economy">Economy</button></div></div>
 <div id="toast" class="hidden"></div>
 <div id="fixture-dialog" class="hidden"><input id="fixture-field"><input id="fixture-slider" type="range" min="0" max="10" value="5"></div>
 `;
@@ -98,6 +107,8 @@ interface Match {
 }
 
 let current: Match | null = null;
+/** the touch bar, once a test mounted it: updated every frame like the match page does */
+let touchBar: TouchBar | null = null;
 let generation = 0;
 const renderer = new Renderer(canvas, { artwork: NO_ARTWORK });
 /** every record handed to the lockstep loop's `issue`, as sent */
@@ -107,16 +118,23 @@ const unsanitary: CommandRecord[] = [];
 /** every notice the toast showed, with whether it sounded the refusal */
 const toasts: { text: string; bad: boolean }[] = [];
 const sounds: string[] = [];
+const shortcutCalls: number[] = [];
 let toastUntil = 0;
 
 function build(spec: MatchSpec): number[] {
   current?.input.dispose();
+  touchBar?.dispose();
+  touchBar = null;
   const sim = open(spec.size ?? 48, {
     players: spec.players ?? 2,
     teams: spec.teams,
     factions: spec.factions,
     ...(spec.rules ?? {}),
   });
+  for (const [x0, y0, x1, y1] of spec.water ?? []) {
+    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) sim.world.tiles[y * sim.world.width + x] = TERRAIN.WATER;
+  }
+  forgetLabels(sim.world);
   const ids = spec.units.map((u) => {
     const unit = sim.units.spawn(T[u.type], u.owner, at(u.x), at(u.y));
     if (u.building) {
@@ -167,6 +185,7 @@ function frame(now: number, mine: number): void {
   lastFrame = now;
   m.input.update(dt);
   m.input.prune();
+  touchBar?.update();
   const alpha = m.paused ? 0 : m.lockstep.update(dt);
   const viewer = m.input.observer ? -1 : m.input.localPlayer;
   m.renderer.draw(
@@ -225,6 +244,14 @@ Object.assign(window, {
     screenOf,
     screenAt,
     selection: () => [...(current?.input.selection ?? [])],
+    mountTouchBar: () => {
+      touchBar = mountTouchBar(current!.input, document.getElementById('build')!, document.getElementById('resources')!);
+      return touchBar;
+    },
+    get touchBar() { return touchBar; },
+    /** mounts the shortcuts; each click adds to `shortcutCalls` */
+    mountShortcuts: (visible: boolean) => mountProductionShortcuts(current!.input, visible, () => { shortcutCalls.push(Date.now()); }),
+    shortcutCalls,
     T,
   },
   harnessReady: true,

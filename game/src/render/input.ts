@@ -1,14 +1,16 @@
-// The match's mouse and keyboard controls: selection, control groups, camera
-// movement and every order. Handlers only record what happened and hand
+// The match's mouse, keyboard and touch controls: selection, control groups,
+// camera movement and every order. Handlers only record what happened and hand
 // command records to the lockstep loop through one door, `_issue`; the
 // simulation is only read, through the match view.
 import {
   attackCommand, attackMoveCommand, buildCommand, CMD, FORMATION_SLOTS, moveCommand, sellCommand,
   setRallyCommand, setTradeHubCommand, stopCommand, teleportCommand, type CommandRecord,
 } from '../sim/commands';
+import { t } from '../lib/i18n';
 import { fromFloat, NEUTRAL, ROLE, TRADE, UNIT_TYPES, type MatchView, type Role, type UnitView } from '../sim/view';
 import { TILE_SIZE, type Camera, type Point } from './camera';
 import type { DragRect, PlacementGhost as DrawnGhost, RailAim, TouchDestination } from './renderer';
+import { touchDestinationFor, touchRoute } from './touchMovement';
 
 export type { DragRect, RailAim, TouchDestination } from './renderer';
 
@@ -26,6 +28,12 @@ export const DOUBLE_CLICK_SLOP = 12;
 export const TOUCH_SLOP = 9;
 /** hit radius floor of a tap, px */
 export const TOUCH_PICK_RADIUS = 17;
+/** ms the touch marker shows a refused destination */
+export const TOUCH_REFUSED_MS = 1400;
+/** ms the touch marker shows a move or attack-move destination */
+export const TOUCH_MOVE_MS = 2400;
+/** ms the touch marker shows the tapped point of any other order */
+export const TOUCH_ORDER_MS = 600;
 /** zoom factor of one wheel step */
 export const WHEEL_ZOOM = 1.12;
 /** longest frame time the keys and the edge pan for, ms */
@@ -34,6 +42,13 @@ export const MAX_PAN_FRAME_MS = 250;
 /** The ghost of the structure being placed; `tick` is when `reason` was last computed. */
 export interface PlacementGhost extends DrawnGhost {
   tick: number;
+}
+
+/** The touch marker: the drawn record plus the lead unit its route preview starts from. */
+export interface TouchMarker extends TouchDestination {
+  unit?: number;
+  /** the simulation tick the preview was last tried on */
+  tick?: number;
 }
 
 /** Where orders go: the lockstep loop's `issue`, which checks nothing. */
@@ -102,13 +117,16 @@ interface PageBinding {
 }
 
 const notTouch = (e: Event): e is PointerEvent => (e as PointerEvent).pointerType !== 'touch';
+const isTouch = (e: Event): e is PointerEvent => (e as PointerEvent).pointerType === 'touch';
 
-// Touch pointers are the touch controls' to handle; the rows here route mice and pens.
+// Fingers go to the touch handlers, mice and pens to the mouse handlers.
 const PAGE_BINDINGS: readonly PageBinding[] = [
   { target: 'view', event: 'contextmenu', handle: (_c, e) => e.preventDefault() },
-  { target: 'view', event: 'pointerdown', handle: (c, e) => { if (notTouch(e)) c._onMouseDown(e); } },
-  { target: 'page', event: 'pointermove', handle: (c, e) => { if (notTouch(e)) c._onMouseMove(e); } },
-  { target: 'page', event: 'pointerup', handle: (c, e) => { if (notTouch(e)) c._onMouseUp(e); } },
+  { target: 'view', event: 'pointerdown', handle: (c, e) => { if (notTouch(e)) c._onMouseDown(e); else c._beginTouch(e as PointerEvent); } },
+  { target: 'page', event: 'pointermove', handle: (c, e) => { if (notTouch(e)) c._onMouseMove(e); else c._moveTouch(e as PointerEvent); } },
+  { target: 'page', event: 'pointerup', handle: (c, e) => { if (notTouch(e)) c._onMouseUp(e); else c._finishTouch(e as PointerEvent, false); } },
+  { target: 'page', event: 'pointercancel', handle: (c, e) => { if (isTouch(e)) c._finishTouch(e, true); } },
+  { target: 'view', event: 'lostpointercapture', handle: (c, e) => { if (isTouch(e)) c._finishTouch(e, true); } },
   { target: 'view', event: 'wheel', handle: (c, e) => c._onWheel(e as WheelEvent), passive: false },
   { target: 'page', event: 'keydown', handle: (c, e) => c._onKeyDown(e as KeyboardEvent) },
   { target: 'page', event: 'keyup', handle: (c, e) => { c._keys.delete((e as KeyboardEvent).code); } },
@@ -154,7 +172,7 @@ export class InputController {
   /** the notice is a refusal */
   noticeBad = false;
   touchMode: '' | 'box' | 'command' = '';
-  touchDestination: TouchDestination | null = null;
+  touchDestination: TouchMarker | null = null;
 
   _armedSale = 0;
   _lastGroupKey: { number: string; time: number } | null = null;
@@ -207,6 +225,8 @@ export class InputController {
     this._artwork = options.artwork ?? null;
     this._now = options.now ?? (() => performance.now());
     this._visibleForRoute = (tx, ty) => this.revealed || this.sim.isVisible(this.localPlayer, tx, ty);
+    // The view takes every finger itself: no browser panning or zooming over it.
+    canvas.style.touchAction = 'none';
     this._bind();
   }
 
@@ -638,6 +658,142 @@ export class InputController {
     this.camera.clampTo(this.sim.world);
   }
 
+  // ---- Touch ----
+
+  _beginTouch(e: PointerEvent): void {
+    try {
+      this.canvas.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser already let go of: its moves still reach the page listeners.
+    }
+    this._pointerInside = false;
+    const p = this._mousePos(e);
+    if (this._touch.size === 0) {
+      this._touchStart = p;
+      this._touchMoved = false;
+      this._touchMulti = false;
+    } else {
+      this._touchMulti = true;
+      this.dragRect = null;
+    }
+    this._touch.set(e.pointerId, p);
+  }
+
+  /** Midpoint and span of the first two fingers down. */
+  _pinch(): { x: number; y: number; span: number } {
+    const it = this._touch.values();
+    const a = it.next().value as Point;
+    const b = it.next().value as Point;
+    return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2, span: Math.hypot(b.x - a.x, b.y - a.y) };
+  }
+
+  _moveTouch(e: PointerEvent): void {
+    const previous = this._touch.get(e.pointerId);
+    if (!previous) return;
+    const p = this._mousePos(e);
+    const cam = this.camera;
+    if (this._touch.size >= 2) {
+      const before = this._pinch();
+      this._touch.set(e.pointerId, p);
+      const after = this._pinch();
+      if (before.span > 0 && after.span > 0) {
+        cam.zoomAt(after.span / before.span, before.x, before.y);
+        cam.pan(before.x - after.x, before.y - after.y);
+      }
+      cam.clampTo(this.sim.world);
+      return;
+    }
+    this._touch.set(e.pointerId, p);
+    const start = this._touchStart;
+    // A pinch that lost a finger never turns back into a pan.
+    if (this._touchMulti || !start) return;
+    if (!this._touchMoved && Math.hypot(p.x - start.x, p.y - start.y) <= TOUCH_SLOP) return;
+    const origin = this._touchMoved ? previous : start;
+    this._touchMoved = true;
+    if (this.touchMode === 'box') {
+      this.dragRect = { x0: start.x, y0: start.y, x1: p.x, y1: p.y };
+      return;
+    }
+    cam.pan(origin.x - p.x, origin.y - p.y);
+    cam.clampTo(this.sim.world);
+  }
+
+  /** A finger lifted or, `cancelled`, was taken away; the gesture's outcome is decided by the last one. */
+  _finishTouch(e: PointerEvent, cancelled: boolean): void {
+    if (!this._touch.delete(e.pointerId) || this._touch.size > 0) return;
+    if (!cancelled && !this._touchMulti && this._touchStart) {
+      if (this.dragRect) {
+        this._selectInRect(this.dragRect, false);
+        this.touchMode = '';
+      } else if (!this._touchMoved) {
+        const p = this._mousePos(e);
+        this._touchCommandPoint = p;
+        this._touchFeedbackSet = false;
+        try {
+          this._tapMap(p);
+        } finally {
+          this._touchCommandPoint = null;
+        }
+      }
+    }
+    this._touchStart = null;
+    this.dragRect = null;
+  }
+
+  _tapMap(p: Point): void {
+    if (this.observer) return;
+    if (this.attackMoveArmed) {
+      this._issueAttackMove(p);
+      return;
+    }
+    if (this.railJumpArmed) {
+      this._issueRailJump(p);
+      return;
+    }
+    if (this.placementType >= 0) {
+      // The first tap previews; a second on the same tile builds.
+      const before = this.placement;
+      this._updatePlacementGhost(p);
+      const after = this.placement;
+      if (before && after && before.tx === after.tx && before.ty === after.ty) this._confirmPlacement(p, false);
+      return;
+    }
+    let mobile = false;
+    for (const id of this.selection) {
+      const u = this.sim.units.get(id);
+      if (u && u.alive && !u.isStatic) {
+        mobile = true;
+        break;
+      }
+    }
+    const command = this.touchMode === 'command';
+    // Among units a fingertip should still reach the ground between them; a building only counts on its footprint.
+    const hit = command ? null : this._pickTopmost(p, mobile ? PICK_MIN_RADIUS : TOUCH_PICK_RADIUS, mobile);
+    if ((command || !hit) && this.selection.size > 0 && this.touchMode !== 'box') {
+      this._issueRightClick(p, TOUCH_PICK_RADIUS);
+      this.touchMode = '';
+      return;
+    }
+    if (command) this.touchMode = '';
+    this._selectAt(p, false, hit);
+  }
+
+  /** Drops the marker once its time is up, else fills in its route on the first tick that can give one. */
+  private _keepTouchMarker(): void {
+    const marker = this.touchDestination;
+    if (!marker) return;
+    if (this._now() >= marker.until) {
+      this.touchDestination = null;
+      return;
+    }
+    const tick = this.sim.tickCount;
+    if (marker.unit === undefined || marker.path || marker.tick === tick) return;
+    marker.tick = tick;
+    const lead = this.sim.units.get(marker.unit);
+    const route = lead && lead.alive ? touchRoute(this.sim, lead, marker.x, marker.y, this._visibleForRoute) : [];
+    if (route !== null) marker.path = route;
+  }
+
   // ---- Keys ----
 
   _onKeyDown(e: KeyboardEvent): void {
@@ -746,6 +902,7 @@ export class InputController {
 
   /** Once a frame, before the lockstep advances: keyboard and edge panning, then the ghost's upkeep. */
   update(dtMs: number): void {
+    this._keepTouchMarker();
     // A clock that stepped back or a bad timestamp pans nothing; a stalled tab does not fling the view.
     const dt = Number.isFinite(dtMs) && dtMs > 0 ? Math.min(dtMs, MAX_PAN_FRAME_MS) : 0;
     const cam = this.camera;
@@ -788,6 +945,25 @@ export class InputController {
       if (cmd.units.length > FORMATION_SLOTS) cmd = { ...cmd, units: cmd.units.slice(0, FORMATION_SLOTS) };
     }
     if (cmd.op === CMD.STOP) this.touchDestination = null;
+    // Only a tap's first record is snapped and marked: a rally order after its move keeps the tapped point.
+    const tapped = this._touchCommandPoint;
+    if (tapped && !this._touchFeedbackSet && cmd.op !== CMD.BUILD) {
+      this._touchFeedbackSet = true;
+      const now = this._now();
+      if (cmd.op === CMD.MOVE || cmd.op === CMD.ATTACK_MOVE) {
+        const dest = touchDestinationFor(this.sim, cmd.units, cmd.x, cmd.y, this._visibleForRoute);
+        if (!dest) {
+          this.touchDestination = { x: cmd.x, y: cmd.y, refused: true, until: now + TOUCH_REFUSED_MS };
+          this._say(t('No reachable destination nearby.'), true);
+          return;
+        }
+        this.touchDestination = { ...dest, refused: false, until: now + TOUCH_MOVE_MS };
+        cmd = { ...cmd, x: dest.x, y: dest.y };
+      } else {
+        const w = this._worldPointAt(tapped);
+        if (w) this.touchDestination = { x: w[0], y: w[1], refused: false, until: now + TOUCH_ORDER_MS };
+      }
+    }
     this.lockstep.issue(cmd);
   }
 

@@ -3,6 +3,8 @@
 // constructors; nothing here writes match state or builds a flow field.
 import type { Projectile } from './combat';
 import type { Unit } from './entities';
+import { landmassAt, waterRegionAt } from './landmass';
+import type { FlowField, FlowFieldCache } from './pathfinding';
 import { buildReach, canPlace } from './placement';
 import { tradeHubMatches } from './trade';
 import { railExitFor, teleportDestination, type RailSection } from './railway';
@@ -22,6 +24,22 @@ export type { ImpactRecord, PlayerRecord } from './sim';
 export type { Projectile } from './combat';
 export { ROLE, TRADE, typeFor, type Role } from './units';
 export { railRulesFor, type RailRules } from './railway';
+export { NEIGHBORS } from './pathfinding';
+
+/** A flow field as screens see it: directions only. */
+export type FlowFieldView = Pick<FlowField, 'dirAt'>;
+
+/**
+ * The flow-field cache as screens see it. `get` is left out on purpose: it
+ * reorders the cache, spends the tick's rebuild budget and builds fields
+ * that steer movement, so a screen calling it would fall out of step online.
+ */
+export interface FieldCacheView {
+  /** the current field for a goal, or null; builds nothing and keeps the order */
+  peek(goalTx: number, goalTy: number, naval?: boolean): FlowFieldView | null;
+  isBlocked(tx: number, ty: number): boolean;
+  clearLine(x: number, y: number, endX: number, endY: number, naval: boolean): boolean;
+}
 
 /** A unit as screens see it: every field read-only. */
 export type UnitView = Readonly<Unit>;
@@ -88,6 +106,10 @@ export class MatchView {
   get units(): UnitStoreView {
     return this.#sim.units;
   }
+  /** the flow-field cache, peek only */
+  get fields(): FieldCacheView {
+    return this.#sim.fields satisfies FlowFieldCache;
+  }
   /** shots in flight, pooled: read only the `alive` ones */
   get projectiles(): readonly Readonly<Projectile>[] {
     return this.#sim.projectiles.items;
@@ -147,6 +169,15 @@ export class MatchView {
   /** Enemy buildings the player's team remembers; never write to it. */
   rememberedFor(player: number): ReadonlyMap<number, RememberedBuilding> {
     return this.#sim.vision.rememberedFor(player);
+  }
+
+  /** The landmass id of a tile, −1 off land; the labels are made once per board. */
+  landmassAt(tx: number, ty: number): number {
+    return landmassAt(this.#sim.world, tx, ty);
+  }
+  /** The water body id of a tile, −1 on land; the labels are made once per board. */
+  waterRegionAt(tx: number, ty: number): number {
+    return waterRegionAt(this.#sim.world, tx, ty);
   }
 
   /** Whether a hub of `hubType` serves vessels whose home is `homeType`. */

@@ -3,7 +3,12 @@
 // constructors; nothing here writes match state or builds a flow field.
 import type { Projectile } from './combat';
 import type { Unit } from './entities';
-import { buildReach, canPlace } from './placement';
+import {
+  battleDebtOf, buildRateFor, changeState, costFor, maintenanceDue, maintenanceRateOf, moraleCeilingOf,
+  moraleCombatModifier, moraleOf, rewardAvailable, rewardCost, type ChangeState,
+} from './management';
+import { buildReach, canPlace, playerHasStructure } from './placement';
+import { expensePerMinute, incomePerMinute } from './rates';
 import { tradeHubMatches } from './trade';
 import { railExitFor, teleportDestination, type RailSection } from './railway';
 import type { ImpactRecord, PlayerRecord, Simulation } from './sim';
@@ -21,6 +26,8 @@ export { MAPS, mapById } from './boards/catalogue';
 export type { ImpactRecord, PlayerRecord } from './sim';
 export type { Projectile } from './combat';
 export { ROLE, TRADE, type Role } from './units';
+export { buildableFor, producesFor, typeFor } from './units';
+export { LEVEL, RULES, collapseStageOf, type ChangeState, type Level } from './management';
 
 /** A unit as screens see it: every field read-only. */
 export type UnitView = Readonly<Unit>;
@@ -105,6 +112,9 @@ export class MatchView {
   get battleRules(): boolean {
     return this.#sim.rules.battleRules;
   }
+  get fieldRules(): boolean {
+    return this.#sim.rules.fieldRules;
+  }
   /** attack orders reach targets the army does not see */
   get targetReveal(): boolean {
     return this.#sim.rules.targetReveal;
@@ -146,6 +156,54 @@ export class MatchView {
   /** Enemy buildings the player's team remembers; never write to it. */
   rememberedFor(player: number): ReadonlyMap<number, RememberedBuilding> {
     return this.#sim.vision.rememberedFor(player);
+  }
+
+  /** Whether the player owns a live, finished entity of exactly that type. */
+  playerHasStructure(player: number, type: number): boolean {
+    return playerHasStructure(this.#sim, player, type);
+  }
+
+  // Troop management as the panels show it; every reader answers an unmanaged player too.
+  /** the taxed price the simulation charges */
+  costFor(player: number, type: number): number {
+    return costFor(this.#sim, player, type);
+  }
+  /** hundredths of a tick of work a producer does per tick under field rules */
+  buildRateFor(player: number): number {
+    return buildRateFor(this.#sim, player);
+  }
+  incomePerMinute(player: number): number {
+    return incomePerMinute(this.#sim, player).total;
+  }
+  expensePerMinute(player: number): number {
+    return expensePerMinute(this.#sim, player);
+  }
+  maintenanceRateOf(player: number): number {
+    return maintenanceRateOf(this.#sim, player);
+  }
+  maintenanceDue(player: number): number {
+    return maintenanceDue(this.#sim, player);
+  }
+  moraleOf(player: number): number {
+    return moraleOf(this.#sim, player);
+  }
+  moraleCeilingOf(player: number): number {
+    return moraleCeilingOf(this.#sim, player);
+  }
+  battleDebtOf(player: number): number {
+    return battleDebtOf(this.#sim, player);
+  }
+  moraleCombatModifier(player: number): number {
+    return moraleCombatModifier(this.#sim, player);
+  }
+  rewardCost(player: number): number {
+    return rewardCost(this.#sim, player);
+  }
+  rewardAvailable(player: number): boolean {
+    return rewardAvailable(this.#sim, player);
+  }
+  changeState(player: number, which: string): ChangeState {
+    return changeState(this.#sim, player, which);
   }
 
   /** Whether a hub of `hubType` serves vessels whose home is `homeType`. */

@@ -9,6 +9,7 @@ import {
   type MatchView, type PlayerRecord, type UnitDef, type UnitView,
 } from '../sim/view';
 import { iconCopy, iconFor, iconsReady } from './icons';
+import { ensurePanelStyle } from './panelStyle';
 import { teamArtColor } from './playerColors';
 
 /** Team letters, indexed by team number: team 0 is "A", team 19 is "T". */
@@ -208,6 +209,7 @@ export class BuildPanel {
   }
 
   _clear(): void {
+    ensurePanelStyle();
     this.root.replaceChildren();
     this._buttons.clear();
     this._queueArea = null;

@@ -127,6 +127,8 @@ export class ManagementPanel {
       row.append(this._label(key, 'mg-label'));
       const figure = document.createElement('span');
       figure.className = 'mg-value';
+      // Figures read left to right in both languages, so "+$40" keeps its sign in front.
+      figure.dir = 'ltr';
       figure.dataset.value = value;
       this._values.set(value, figure);
       row.append(figure);
@@ -142,6 +144,7 @@ export class ManagementPanel {
         if (key) chip.append(this._label(key, 'chip-label'), ' ');
         const v = document.createElement('span');
         v.className = 'chip-value';
+        v.dir = 'ltr';
         v.dataset.value = value;
         this._values.set(value, v);
         chip.append(v);
@@ -196,6 +199,7 @@ export class ManagementPanel {
     const pay = document.createElement('button');
     pay.type = 'button';
     pay.className = 'mg-reward';
+    pay.dir = 'auto';
     pay.addEventListener('click', () => {
       if (!pay.disabled && this.available) this.send(rewardCommand(this.playerId));
     });

@@ -279,9 +279,11 @@ export class BuildPanel {
     const price = document.createElement('span');
     price.className = 'build-price';
     price.textContent = `$${def.cost}`;
+    price.dir = 'ltr';
     const time = document.createElement('span');
     time.className = 'build-time';
     time.textContent = `${buildSeconds(def.buildTime)}s`;
+    time.dir = 'ltr';
     const bar = document.createElement('span');
     bar.className = 'build-progress';
     const fill = document.createElement('span');
@@ -312,12 +314,16 @@ export class BuildPanel {
     button.type = 'button';
     button.className = 'sell-btn';
     const armed = this._armedSale === sale.id;
+    // The refund reads left to right in both languages, so its sign stays in front.
+    const amount = document.createElement('span');
+    amount.dir = 'ltr';
+    amount.textContent = `+$${refund}`;
     if (armed) {
       button.classList.add('armed');
-      button.textContent = `${t('Really sell it?')} \u00b7 +$${refund}`;
+      button.append(`${t('Really sell it?')} \u00b7 `, amount);
       button.title = t('Press again to sell it. Click anything else to change your mind.');
     } else {
-      button.textContent = `${t('Sell')} ${unitName(UNIT_TYPES[sale.type])} \u00b7 +$${refund}`;
+      button.append(`${t('Sell')} ${unitName(UNIT_TYPES[sale.type])} \u00b7 `, amount);
       button.title = t('Half of what it cost comes back. Asks once more before it goes. (K)');
     }
     button.addEventListener('click', () => this._pressSale());

@@ -38,6 +38,16 @@ export function seconds(ticks: number): string {
   return `${Math.max(0, Math.ceil(ticks / TICKS_PER_SECOND))}s`;
 }
 
+/** Sets or clears a class, touching the element only when it changes. */
+function mark(el: Element, name: string, on: boolean): void {
+  if (el.classList.contains(name) !== on) el.classList.toggle(name, on);
+}
+
+/** Writes a width only when it changes; refreshes leave unchanged styles alone. */
+function setWidth(el: HTMLElement, width: string): void {
+  if (el.style.width !== width) el.style.width = width;
+}
+
 /** A share of a bar as a percentage with one decimal. */
 function barWidth(share: number): string {
   return `${(Math.max(0, Math.min(1, share)) * 100).toFixed(1)}%`;
@@ -303,7 +313,7 @@ export class ManagementPanel {
     const el = this._values.get(name);
     if (!el) return;
     if (el.textContent !== text) el.textContent = text;
-    el.classList.toggle('warn', warn);
+    mark(el, 'warn', warn);
   }
 
   refresh(): void {
@@ -333,7 +343,7 @@ export class ManagementPanel {
     this._set('upkeep', `${rate}%`);
     this._drawGauge('upkeep', rate, { top: RULES.maintenanceCapHigh });
     const next = 30 - Math.floor((sim.tickCount % UPKEEP_PERIOD) / TICKS_PER_SECOND);
-    this._upkeepBar!.style.width = barWidth((30 - next) / 30);
+    setWidth(this._upkeepBar!, barWidth((30 - next) / 30));
     this._set('upkeep-due', money(sim.maintenanceDue(id)));
     this._set('upkeep-next', `${next}s`);
     this._set('upkeep-salary', `${signed(m.maintenanceRate - RULES.maintenanceBase)}%`);
@@ -347,15 +357,16 @@ export class ManagementPanel {
     this._set('morale-tax', signed(m.taxMoraleValue));
 
     const pay = this._reward!;
-    pay.textContent = fmt('Pay {0}', money(sim.rewardCost(id)));
+    const payText = fmt('Pay {0}', money(sim.rewardCost(id)));
+    if (pay.textContent !== payText) pay.textContent = payText;
     pay.disabled = !sim.rewardAvailable(id);
     const pending = m.pendingRewardTicks.length > 0;
     const landing = pending ? Math.max(0, m.pendingRewardTicks[0] - sim.tickCount) : RULES.rewardDelayTicks;
-    this._rewardBar!.style.width = pending ? barWidth((RULES.rewardDelayTicks - landing) / RULES.rewardDelayTicks) : '0.0%';
+    setWidth(this._rewardBar!, pending ? barWidth((RULES.rewardDelayTicks - landing) / RULES.rewardDelayTicks) : '0.0%');
     this._set('reward-next', seconds(landing));
     const full = morale >= ceiling;
-    this._rewardSeconds!.classList.toggle('hidden', full);
-    this._moraleFull!.classList.toggle('hidden', !full);
+    mark(this._rewardSeconds!, 'hidden', full);
+    mark(this._moraleFull!, 'hidden', !full);
 
     const penalty = sim.moraleCombatModifier(id);
     const combat = 100 + penalty + m.salaryCombatValue;
@@ -383,11 +394,13 @@ export class ManagementPanel {
       const current = row.which === 'salary' ? m.salary : m.tax;
       const state = sim.changeState(id, row.which);
       row.buttons.forEach((b, i) => {
-        b.textContent = t(LEVELS[i].key);
-        b.classList.toggle('chosen', LEVELS[i].level === current);
-        b.disabled = !state.allowed;
+        const label = t(LEVELS[i].key);
+        if (b.textContent !== label) b.textContent = label;
+        mark(b, 'chosen', LEVELS[i].level === current);
+        if (b.disabled === state.allowed) b.disabled = !state.allowed;
       });
-      row.note.textContent = state.allowed ? '' : fmt('Next change in {0}s', String(Math.ceil(state.ticksLeft / TICKS_PER_SECOND)));
+      const note = state.allowed ? '' : fmt('Next change in {0}s', String(Math.ceil(state.ticksLeft / TICKS_PER_SECOND)));
+      if (row.note.textContent !== note) row.note.textContent = note;
     }
   }
 
@@ -397,14 +410,15 @@ export class ManagementPanel {
     if (!g) return;
     const top = scale.top > 0 ? scale.top : 100;
     const fill = Math.max(0, Math.min(100, (value / top) * 100));
-    g.fill.style.width = `${fill}%`;
-    g.fill.classList.toggle('warn', scale.red !== undefined && value < scale.red);
-    g.el.classList.toggle('over-par', scale.overPar === true && scale.mark !== undefined && value > scale.mark);
-    if (scale.mark === undefined) g.mark.classList.add('hidden');
+    setWidth(g.fill, `${fill}%`);
+    mark(g.fill, 'warn', scale.red !== undefined && value < scale.red);
+    mark(g.el, 'over-par', scale.overPar === true && scale.mark !== undefined && value > scale.mark);
+    if (scale.mark === undefined) mark(g.mark, 'hidden', true);
     else {
       const at = Math.max(0, Math.min(100, (scale.mark / top) * 100));
-      g.mark.style.left = `${at}%`;
-      g.mark.classList.toggle('hidden', at === 0 || at === 100);
+      const left = `${at}%`;
+      if (g.mark.style.left !== left) g.mark.style.left = left;
+      mark(g.mark, 'hidden', at === 0 || at === 100);
     }
     const before = this._prev.get(name);
     if (before !== undefined && before !== fill) {

@@ -152,13 +152,14 @@ export interface RunningServer {
   close: () => Promise<void>;
 }
 
-/** Starts the stand-in server on the built pages, on a free port. */
+/** Starts the stand-in server on the built pages, in test mode, on a free port. */
 export async function startServer(): Promise<RunningServer> {
-  const server = createGameServer({ dist: resolve(ROOT, 'dist') });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
+  // The database lives in memory: every test run starts from empty tables.
+  const game = await createGameServer({ dist: resolve(ROOT, 'dist'), testMode: true, dataDir: null });
+  await new Promise<void>((ok) => game.server.listen(0, '127.0.0.1', ok));
+  const { port } = game.server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    close: () => game.close(),
   };
 }

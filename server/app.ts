@@ -1,15 +1,83 @@
-// The stand-in game server: the built pages now; `/api/…` and `/ws` join it
-// on the same origin as the pages that need them arrive.
+// The stand-in game server: the built pages, `/api/…` and `/ws` on one
+// origin, and in test mode the controls under `/test/`.
 import { createServer, type Server } from 'node:http';
+import { Accounts } from './accounts';
+import { apiRoutes, serveApi } from './api';
+import { refundOpenPots } from './coins';
+import { DEFAULT_RULES, type GameRules } from './config';
+import { Hub } from './hub';
+import { Presence } from './presence';
+import { Sockets } from './sockets';
 import { serveStatic } from './static';
+import { openStorage, type Db } from './storage';
+import { Failures, serveTest } from './testControls';
+import { Verifier } from './verify';
 
 export interface ServerOptions {
   /** folder of the built pages */
   dist: string;
+  /** test controls (fixtures, injected failures) exist only in test mode */
+  testMode: boolean;
+  /** a PostgreSQL server; else the embedded database in `dataDir` */
+  databaseUrl?: string;
+  /** the embedded database's folder; null keeps it in memory */
+  dataDir?: string | null;
+  rules?: Partial<GameRules>;
 }
 
-export function createGameServer(options: ServerOptions): Server {
-  return createServer((req, res) => {
-    serveStatic(options.dist, req, res);
+export interface GameServer {
+  server: Server;
+  db: Db;
+  hub: Hub;
+  /** stops taking requests, ends every socket and closes the database */
+  close(): Promise<void>;
+}
+
+export async function createGameServer(options: ServerOptions): Promise<GameServer> {
+  const rules: GameRules = { ...DEFAULT_RULES, ...options.rules };
+  const db = await openStorage({ databaseUrl: options.databaseUrl, dataDir: options.dataDir ?? null });
+  // Rooms live in memory: whatever a stopped server held in pots goes back to the players.
+  await refundOpenPots(db);
+  const accounts = new Accounts(db);
+  const verifier = new Verifier();
+  const hub = new Hub(rules, db, accounts, verifier);
+  const presence = new Presence();
+  const failures = new Failures();
+  const routes = apiRoutes({ db, accounts, hub, presence });
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    if (path.startsWith('/test/')) {
+      if (options.testMode) void serveTest({ db, hub, presence, failures }, req, res, path);
+      else {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('Not found\n');
+      }
+      return;
+    }
+    const serve = (): void => {
+      if (path.startsWith('/api/')) void serveApi(routes, req, res, url);
+      else serveStatic(options.dist, req, res);
+    };
+    if (options.testMode && failures.apply(path, req, res, serve)) return;
+    serve();
   });
+  const sockets = new Sockets(hub);
+  sockets.attach(server);
+
+  return {
+    server,
+    db,
+    hub,
+    async close() {
+      sockets.close();
+      hub.reset();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await hub.settled();
+      await verifier.close();
+      await db.close();
+    },
+  };
 }

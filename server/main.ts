@@ -1,8 +1,18 @@
 // `npm start`: serves the game on http://localhost:8080/ (PORT overrides).
+// Settings come from the environment only: PORT, TARNHOLD_DATA, DATABASE_URL,
+// TARNHOLD_TEST_MODE.
 import { resolve } from 'node:path';
 import { createGameServer } from './app';
 
 const port = Number(process.env.PORT ?? 8080);
-const dist = resolve(import.meta.dirname, '..', 'dist');
-const server = createGameServer({ dist });
-server.listen(port, () => console.log(`Tarnhold on http://localhost:${port}/`));
+const root = resolve(import.meta.dirname, '..');
+const game = await createGameServer({
+  dist: resolve(root, 'dist'),
+  testMode: process.env.TARNHOLD_TEST_MODE === '1',
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  dataDir: resolve(root, process.env.TARNHOLD_DATA || 'data'),
+});
+game.server.listen(port, () => console.log(`Tarnhold on http://localhost:${port}/ (${game.db.engine})`));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void game.close().finally(() => process.exit(0)));
+}

@@ -7,16 +7,14 @@
 // transport: the lockstep loop cannot tell it from a local match, and when the
 // recording runs out it is one.
 import { matchConfigJson, quoted, readMatchConfig, type MatchConfig, type MatchConfigJson } from '../match/matchConfig';
-import { sanitizeCommand, type CommandRecord } from '../sim/commands';
+import { MAX_TICK, MAX_TICK_COMMANDS, readTickCommands } from '../match/tickCommands';
+import type { CommandRecord } from '../sim/commands';
 import { EMPTY, type CommandList, type TickTarget, type Transport } from './transport';
 
 /** The file format's version; raised only when older files can no longer be played. */
 export const REPLAY_VERSION = 1;
 
-/** the highest tick number a file may name */
-const MAX_TICK = 0x7fffffff;
-/** commands one tick of a file may carry */
-export const MAX_TICK_COMMANDS = 1024;
+export { MAX_TICK_COMMANDS };
 /** levels of nesting a file may have; a recorder writes five (file, commands, tick, command, unit list) */
 export const MAX_REPLAY_DEPTH = 32;
 
@@ -138,36 +136,6 @@ function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
-const TICK_KEY = /^(0|[1-9]\d{0,9})$/;
-
-function readCommands(v: unknown): Record<string, CommandRecord[]> {
-  const out: Record<string, CommandRecord[]> = {};
-  if (v === undefined) return out;
-  if (!isRecord(v)) throw new Error('replay commands are not a record of ticks');
-  const keys = Object.keys(v);
-  for (const key of keys) {
-    if (!TICK_KEY.test(key) || Number(key) > MAX_TICK) throw new Error(`replay tick ${quoted(key)} is not a whole tick number`);
-  }
-  keys.sort((a, b) => Number(a) - Number(b));
-  for (const key of keys) {
-    const list = v[key];
-    if (!Array.isArray(list)) throw new Error(`replay commands of tick ${key} are not a list`);
-    if (list.length > MAX_TICK_COMMANDS) {
-      throw new Error(`replay tick ${key} holds ${list.length} commands, more than ${MAX_TICK_COMMANDS}`);
-    }
-    // The edge check every outside list passes; a file that needs it to drop anything is corrupt.
-    const checked: CommandRecord[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const record = sanitizeCommand(list[i]);
-      if (!record) throw new Error(`replay tick ${key}: command ${i} is not a valid command: ${quoted(list[i])}`);
-      checked.push(record);
-    }
-    // A recorder never writes an empty list; one in a file plays as no commands.
-    if (checked.length > 0) out[key] = checked;
-  }
-  return out;
-}
-
 /**
  * Reads a replay file and checks all of it before anything uses it: shape,
  * nesting, version, configuration bounds, tick keys and every command. Text
@@ -190,7 +158,7 @@ export function parseReplay(source: string): ReplayFile {
     recorded: text(data.recorded, '', 'replay stamp'),
     ticks: data.ticks === undefined ? 0 : whole(data.ticks, 0, MAX_TICK, 'replay tick count'),
     config,
-    commands: readCommands(data.commands),
+    commands: readTickCommands(data.commands),
   };
 }
 

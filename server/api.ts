@@ -1,0 +1,81 @@
+// `/api/…`: JSON requests of the pages. Failures answer `{error}`.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { MeReply, RegisterReply } from '../game/src/protocol/rest';
+import { bearer, RequestError, summary, type Accounts } from './accounts';
+import { HttpError, readRecord, sendError, sendJson } from './http';
+import type { Hub } from './hub';
+import { recordPractice } from './practice';
+import type { Presence } from './presence';
+import type { Db } from './storage';
+
+export interface ApiDeps {
+  db: Db;
+  accounts: Accounts;
+  hub: Hub;
+  presence: Presence;
+}
+
+type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
+
+export function apiRoutes({ db, accounts, hub, presence }: ApiDeps): Map<string, Route> {
+  const post = (handler: Route): Route => (req, res, url) =>
+    req.method === 'POST' ? handler(req, res, url) : sendError(res, 405, 'method not allowed');
+  const get = (handler: Route): Route => (req, res, url) =>
+    req.method === 'GET' || req.method === 'HEAD' ? handler(req, res, url) : sendError(res, 405, 'method not allowed');
+
+  return new Map<string, Route>([
+    ['/api/register', post(async (req, res) => {
+      const account = await accounts.register(await readRecord(req));
+      const reply: RegisterReply = { account, verifySent: false };
+      sendJson(res, 200, reply);
+    })],
+    ['/api/login', post(async (req, res) => {
+      sendJson(res, 200, { account: await accounts.signIn(await readRecord(req)) });
+    })],
+    ['/api/logout', post(async (req, res) => {
+      await accounts.signOut(bearer(req.headers.authorization));
+      sendJson(res, 200, { ok: true });
+    })],
+    ['/api/me', get(async (req, res) => {
+      const row = await accounts.byToken(bearer(req.headers.authorization));
+      const reply: MeReply = { account: row ? summary(row) : null };
+      sendJson(res, 200, reply);
+    })],
+    ['/api/me/practice', post(async (req, res) => {
+      const body = await readRecord(req);
+      const row = await accounts.byToken(bearer(req.headers.authorization));
+      if (!row) throw new RequestError(422, 'sign in to count practice games');
+      sendJson(res, 200, await recordPractice(db, row, body));
+    })],
+    ['/api/rooms', get((_req, res) => sendJson(res, 200, hub.directory()))],
+    ['/api/watch', get((_req, res, url) => {
+      const code = url.searchParams.get('code') ?? '';
+      const afterText = url.searchParams.get('after') ?? '-1';
+      const after = /^-?\d{1,10}$/.test(afterText) ? Math.max(-1, Number(afterText)) : NaN;
+      if (!Number.isInteger(after)) return sendError(res, 400, 'bad after');
+      const page = hub.watch(code.slice(0, 8), after);
+      if (!page) return sendError(res, 404, 'no such match');
+      sendJson(res, 200, page);
+    })],
+    ['/api/presence', (req, res) => presence.handle(req, res)],
+    ['/api/give-up', post(async (req, res) => {
+      const body = await readRecord(req);
+      const text = (v: unknown): string => (typeof v === 'string' && v.length <= 200 ? v : '');
+      if (!(await hub.giveUp(text(body.code), text(body.token), text(body.auth)))) return sendError(res, 404, 'no such match');
+      sendJson(res, 200, { ok: true });
+    })],
+  ]);
+}
+
+/** Answers one `/api/…` request, turning every refusal into `{error}`. */
+export async function serveApi(routes: Map<string, Route>, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const route = routes.get(url.pathname);
+  if (!route) return sendError(res, 404, 'no such endpoint');
+  try {
+    await route(req, res, url);
+  } catch (e) {
+    if (e instanceof HttpError || e instanceof RequestError) return sendError(res, e.status, e.message);
+    console.error('api: request failed:', url.pathname, e);
+    if (!res.headersSent) sendError(res, 500, 'server error');
+  }
+}

@@ -1,0 +1,138 @@
+// Test mode only, under `/test/`: reset, coins, injected failures, seat
+// drops, ignored rejoins, pushed messages and a state dump without any
+// password hash or token.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerMessage } from '../game/src/protocol/messages';
+import { coinTotals, setBalance } from './coins';
+import { HttpError, readRecord, sendError, sendJson } from './http';
+import type { Hub } from './hub';
+import type { Presence } from './presence';
+import { TABLES, type Db } from './storage';
+
+export interface Failure {
+  status: number;
+  body: string | null;
+  delayMs: number;
+  hang: boolean;
+  drop: boolean;
+  times: number;
+}
+
+/** Failures waiting for their path, set by `POST /test/fail`. */
+export class Failures {
+  private readonly byPath = new Map<string, Failure>();
+
+  set(path: string, failure: Failure): void {
+    this.byPath.set(path, failure);
+  }
+
+  clear(): void {
+    this.byPath.clear();
+  }
+
+  /** Answers the request as the failure says; false when none is waiting for the path. */
+  apply(path: string, req: IncomingMessage, res: ServerResponse, then: () => void): boolean {
+    const failure = this.byPath.get(path);
+    if (!failure) return false;
+    if (--failure.times <= 0) this.byPath.delete(path);
+    const act = (): void => {
+      if (failure.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (failure.hang) return;
+      if (failure.status === 0) return then();
+      res.writeHead(failure.status, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(failure.body ?? JSON.stringify({ error: `injected failure ${failure.status}` }));
+    };
+    if (failure.delayMs > 0) setTimeout(act, failure.delayMs);
+    else act();
+    return true;
+  }
+}
+
+const whole = (v: unknown, what: string, lo = 0): number => {
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < lo) throw new HttpError(400, `bad ${what}`);
+  return v;
+};
+
+export interface TestDeps {
+  db: Db;
+  hub: Hub;
+  presence: Presence;
+  failures: Failures;
+}
+
+export async function serveTest({ db, hub, presence, failures }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  try {
+    if (path === '/test/dump' && req.method === 'GET') return sendJson(res, 200, await dump(db, hub));
+    if (req.method !== 'POST') return sendError(res, 404, 'no such endpoint');
+    const body = await readRecord(req);
+    switch (path) {
+      case '/test/reset':
+        hub.reset();
+        failures.clear();
+        presence.reset();
+        await db.transaction(async (q) => {
+          for (const table of TABLES) await q.query(`DELETE FROM ${table}`);
+          await q.query('UPDATE house SET coins = 0');
+        });
+        return sendJson(res, 200, { ok: true });
+      case '/test/coins':
+        await setBalance(db, whole(body.account, 'account'), whole(body.coins, 'coins'));
+        return sendJson(res, 200, { ok: true });
+      case '/test/fail': {
+        if (body.path === undefined) {
+          failures.clear();
+          return sendJson(res, 200, { ok: true });
+        }
+        if (typeof body.path !== 'string' || !body.path.startsWith('/')) throw new HttpError(400, 'bad path');
+        failures.set(body.path, {
+          status: body.status === undefined ? 0 : whole(body.status, 'status', 100),
+          body: typeof body.body === 'string' ? body.body : null,
+          delayMs: body.delayMs === undefined ? 0 : whole(body.delayMs, 'delayMs'),
+          hang: body.hang === true,
+          drop: body.drop === true,
+          times: body.times === undefined ? 1 : whole(body.times, 'times', 1),
+        });
+        return sendJson(res, 200, { ok: true });
+      }
+      case '/test/drop':
+        return hub.dropSeat(String(body.code), whole(body.player, 'player'))
+          ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such seat');
+      case '/test/ignore-rejoin':
+        return hub.ignoreRejoin(String(body.code)) ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such match');
+      case '/test/push': {
+        const message = body.message;
+        if (typeof message !== 'object' || message === null || typeof (message as { type?: unknown }).type !== 'string') {
+          throw new HttpError(400, 'bad message');
+        }
+        return hub.push(String(body.code), message as ServerMessage) ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such room');
+      }
+      default:
+        return sendError(res, 404, 'no such endpoint');
+    }
+  } catch (e) {
+    if (e instanceof HttpError) return sendError(res, e.status, e.message);
+    return sendError(res, 500, String((e as Error).message));
+  }
+}
+
+async function dump(db: Db, hub: Hub): Promise<Record<string, unknown>> {
+  await hub.settled();
+  const accounts = await db.query(
+    'SELECT id, email, name, coins::float8 AS coins, rating, public_games, practice_games FROM accounts ORDER BY id',
+  );
+  const [house] = await db.query('SELECT coins::float8 AS coins FROM house WHERE id = 1');
+  return {
+    rooms: hub.dump(),
+    accounts,
+    house,
+    totals: await coinTotals(db),
+    tokens: (await db.query<{ n: number }>('SELECT count(*)::int AS n FROM tokens'))[0].n,
+    pots: await db.query('SELECT id, code, stake::float8 AS stake, coins::float8 AS coins, open FROM pots ORDER BY id'),
+    ledger: await db.query('SELECT movement, account_id, pot_id, house, delta::float8 AS delta, balance::float8 AS balance, reason FROM ledger ORDER BY id'),
+    results: await db.query('SELECT code, verified, winning_team, pot::float8 AS pot, outcome, rated, turns FROM results ORDER BY id'),
+    practice: await db.query('SELECT account_id, digest FROM practice_games ORDER BY account_id, digest'),
+  };
+}

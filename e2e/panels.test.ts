@@ -159,6 +159,27 @@ describe('economy readout', () => {
     await page.screenshot({ path: `${SHOTS}/readout-en.png` });
   });
 
+  it('two gauges changed a second apart keep their own bands', async () => {
+    const { page } = await match({ units: [{ type: 'HQ', owner: 0, x: 10, y: 10 }], paused: true });
+    const band = (name: string) => page.locator(`#management [data-gauge="${name}"] .tube-band`);
+    const shown = async (name: string) => !(await band(name).getAttribute('class'))!.includes('hidden');
+    await game(page, (g) => {
+      (g.sim.players[0] as unknown as { management: { collapse: number } }).management.collapse = 60;
+      (g as unknown as { readout: { refresh(): void } }).readout.refresh();
+    });
+    expect(await band('stability').getAttribute('class')).toContain('falling');
+    await page.clock.runFor(1000);
+    await game(page, (g) => {
+      (g.sim.players[0] as unknown as { management: { salaryCombatValue: number } }).management.salaryCombatValue = 10;
+      (g as unknown as { readout: { refresh(): void } }).readout.refresh();
+    });
+    expect(await band('attack').getAttribute('class')).toContain('rising');
+    await page.clock.runFor(3100);
+    expect([await shown('stability'), await shown('attack')]).toEqual([false, true]);
+    await page.clock.runFor(1000);
+    expect(await shown('attack')).toBe(false);
+  });
+
   it('reads in Persian with ASCII digits', async () => {
     const { page, ids } = await match({ units: [{ type: 'TANK_FACTORY', owner: 0, x: 10, y: 10 }], paused: true }, 'fa');
     await select(page, ids);

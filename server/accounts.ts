@@ -91,7 +91,7 @@ export class Accounts {
     const password = readText(body.password, 'password', MAX_PASSWORD);
     const name = readText(body.name ?? '', 'name', 200).replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, MAX_NAME);
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new RequestError(400, 'Enter a valid e-mail address.');
-    if ([...password].length < MIN_PASSWORD) throw new RequestError(400, 'The password needs at least 8 characters.');
+    if ([...password].length < MIN_PASSWORD) throw new RequestError(400, 'a password needs at least 8 characters');
     if (name === '') throw new RequestError(400, 'Enter a name.');
     const hash = await hashPassword(password);
     const token = newToken();

@@ -32,7 +32,7 @@ describe('accounts', () => {
   it('registers, signs in and out, and answers /api/me by bearer token', async () => {
     const reg = await server.request('/api/register', { body: { email: 'Ann@Example.test', password: 'eight ch', name: '  Ann  ', language: 'en' } });
     expect(reg.status).toBe(200);
-    expect(reg.body).toMatchObject({ verifySent: false, account: { name: 'Ann', coins: 0, rank: 'recruit', games: 0 } });
+    expect(reg.body).toMatchObject({ verifySent: true, account: { name: 'Ann', coins: 0, rank: 'recruit', games: 0 } });
     expect(reg.body.account.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(reg.body.account.rankProgress).toEqual({
       rank: 'recruit', nextRank: 'corporal', publicGames: 0, practiceGames: 0, practiceLimit: 50,
@@ -51,7 +51,7 @@ describe('accounts', () => {
   });
 
   it.each([
-    [{ email: 'x@example.test', password: 'short', name: 'X' }, 400, 'The password needs at least 8 characters.'],
+    [{ email: 'x@example.test', password: 'short', name: 'X' }, 400, 'a password needs at least 8 characters'],
     [{ email: 'not an address', password: 'long enough', name: 'X' }, 400, 'Enter a valid e-mail address.'],
     [{ email: 'x@example.test', password: 'long enough', name: '   ' }, 400, 'Enter a name.'],
     [{ email: 'x@example.test', password: 12345678, name: 'X' }, 400, 'bad password'],

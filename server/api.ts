@@ -2,8 +2,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MeReply, RegisterReply } from '../game/src/protocol/rest';
 import { bearer, RequestError, summary, type Accounts } from './accounts';
+import type { Activity } from './activity';
 import { HttpError, readRecord, sendError, sendJson } from './http';
 import type { Hub } from './hub';
+import type { MailLinks } from './mailLinks';
 import { recordPractice } from './practice';
 import type { Presence } from './presence';
 import type { Db } from './storage';
@@ -13,11 +15,13 @@ export interface ApiDeps {
   accounts: Accounts;
   hub: Hub;
   presence: Presence;
+  mail: MailLinks;
+  activity: Activity;
 }
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
 
-export function apiRoutes({ db, accounts, hub, presence }: ApiDeps): Map<string, Route> {
+export function apiRoutes({ db, accounts, hub, presence, mail, activity }: ApiDeps): Map<string, Route> {
   const post = (handler: Route): Route => (req, res, url) =>
     req.method === 'POST' ? handler(req, res, url) : sendError(res, 405, 'method not allowed');
   const get = (handler: Route): Route => (req, res, url) =>
@@ -25,8 +29,10 @@ export function apiRoutes({ db, accounts, hub, presence }: ApiDeps): Map<string,
 
   return new Map<string, Route>([
     ['/api/register', post(async (req, res) => {
-      const account = await accounts.register(await readRecord(req));
-      const reply: RegisterReply = { account, verifySent: false };
+      const body = await readRecord(req);
+      const account = await accounts.register(body);
+      const verifySent = mail.send('verify', account.id, String(body.email).trim().toLowerCase(), body.language);
+      const reply: RegisterReply = { account, verifySent };
       sendJson(res, 200, reply);
     })],
     ['/api/login', post(async (req, res) => {
@@ -47,6 +53,22 @@ export function apiRoutes({ db, accounts, hub, presence }: ApiDeps): Map<string,
       if (!row) throw new RequestError(422, 'sign in to count practice games');
       sendJson(res, 200, await recordPractice(db, row, body));
     })],
+    ['/api/forgot', post(async (req, res) => {
+      const body = await readRecord(req);
+      // The same answer whether or not the address has an account.
+      if (typeof body.email === 'string' && body.email.length <= 254) await mail.forgot(body.email, body.language);
+      sendJson(res, 200, {});
+    })],
+    ['/api/reset', post(async (req, res) => {
+      const body = await readRecord(req);
+      await mail.resetPassword(body.token, body.password);
+      sendJson(res, 200, { ok: true });
+    })],
+    ['/api/verify', post(async (req, res) => {
+      mail.verify((await readRecord(req)).token);
+      sendJson(res, 200, { ok: true });
+    })],
+    ['/api/activity', get(async (_req, res) => sendJson(res, 200, await activity.reply()))],
     ['/api/rooms', get((_req, res) => sendJson(res, 200, hub.directory()))],
     ['/api/watch', get((_req, res, url) => {
       const code = url.searchParams.get('code') ?? '';

@@ -1,11 +1,14 @@
 // The stand-in game server: the built pages, `/api/…` and `/ws` on one
 // origin, and in test mode the controls under `/test/`.
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Accounts } from './accounts';
+import { Activity } from './activity';
 import { apiRoutes, serveApi } from './api';
 import { refundOpenPots } from './coins';
 import { DEFAULT_RULES, type GameRules } from './config';
 import { Hub } from './hub';
+import { MailLinks } from './mailLinks';
 import { Presence } from './presence';
 import { Sockets } from './sockets';
 import { serveStatic } from './static';
@@ -23,6 +26,8 @@ export interface ServerOptions {
   /** the embedded database's folder; null keeps it in memory */
   dataDir?: string | null;
   rules?: Partial<GameRules>;
+  /** the address mailed links start with (TARNHOLD_PUBLIC_URL); by default the address the server listens on */
+  publicOrigin?: string;
 }
 
 export interface GameServer {
@@ -43,13 +48,16 @@ export async function createGameServer(options: ServerOptions): Promise<GameServ
   const hub = new Hub(rules, db, accounts, verifier);
   const presence = new Presence();
   const failures = new Failures();
-  const routes = apiRoutes({ db, accounts, hub, presence });
+  const origin = (): string => options.publicOrigin?.replace(/\/+$/, '') ?? listeningOrigin(server);
+  const mail = new MailLinks(db, origin);
+  const activity = new Activity(db);
+  const routes = apiRoutes({ db, accounts, hub, presence, mail, activity });
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     if (path.startsWith('/test/')) {
-      if (options.testMode) void serveTest({ db, hub, presence, failures }, req, res, path);
+      if (options.testMode) void serveTest({ db, hub, presence, failures, mail, activity }, req, res, path);
       else {
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
         res.end('Not found\n');
@@ -80,4 +88,12 @@ export async function createGameServer(options: ServerOptions): Promise<GameServ
       await db.close();
     },
   };
+}
+
+/** The server's own address, from the socket it listens on (never from a request's Host header). */
+function listeningOrigin(server: Server): string {
+  const address = server.address() as AddressInfo | null;
+  if (!address) return 'http://localhost';
+  const host = address.address === '127.0.0.1' ? '127.0.0.1' : 'localhost';
+  return `http://${host}:${address.port}`;
 }

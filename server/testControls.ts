@@ -3,9 +3,11 @@
 // password hash or token.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerMessage } from '../game/src/protocol/messages';
+import type { Activity, ActivityCounts } from './activity';
 import { coinTotals, setBalance } from './coins';
 import { HttpError, readRecord, sendError, sendJson } from './http';
 import type { Hub } from './hub';
+import type { MailLinks } from './mailLinks';
 import type { Presence } from './presence';
 import { TABLES, type Db } from './storage';
 
@@ -61,11 +63,14 @@ export interface TestDeps {
   hub: Hub;
   presence: Presence;
   failures: Failures;
+  mail: MailLinks;
+  activity: Activity;
 }
 
-export async function serveTest({ db, hub, presence, failures }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+export async function serveTest({ db, hub, presence, failures, mail, activity }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   try {
     if (path === '/test/dump' && req.method === 'GET') return sendJson(res, 200, await dump(db, hub));
+    if (path === '/test/outbox' && req.method === 'GET') return sendJson(res, 200, mail.outbox);
     if (req.method !== 'POST') return sendError(res, 404, 'no such endpoint');
     const body = await readRecord(req);
     switch (path) {
@@ -73,6 +78,8 @@ export async function serveTest({ db, hub, presence, failures }: TestDeps, req: 
         hub.reset();
         failures.clear();
         presence.reset();
+        mail.reset();
+        activity.override = null;
         await db.transaction(async (q) => {
           for (const table of TABLES) await q.query(`DELETE FROM ${table}`);
           await q.query('UPDATE house SET coins = 0');
@@ -95,6 +102,15 @@ export async function serveTest({ db, hub, presence, failures }: TestDeps, req: 
           drop: body.drop === true,
           times: body.times === undefined ? 1 : whole(body.times, 'times', 1),
         });
+        return sendJson(res, 200, { ok: true });
+      }
+      case '/test/mail':
+        mail.sending = body.on !== false;
+        return sendJson(res, 200, { ok: true });
+      case '/test/activity': {
+        const games = (typeof body.games === 'object' && body.games !== null ? body.games : {}) as Record<string, unknown>;
+        const keys = ['total', 'today', 'yesterday', 'week', 'month', 'season', 'year'] as const;
+        activity.override = Object.fromEntries(keys.map((k) => [k, whole(games[k] ?? 0, k)])) as unknown as ActivityCounts;
         return sendJson(res, 200, { ok: true });
       }
       case '/test/drop':

@@ -6,6 +6,9 @@ import { setLang } from '../../game/src/lib/i18n';
 import { Lockstep, LocalTransport } from '../../game/src/net/transport';
 import { Camera } from '../../game/src/render/camera';
 import { InputController } from '../../game/src/render/input';
+import { ManagementPanel } from '../../game/src/render/managementPanel';
+import type { MatchCallbacks } from '../../game/src/render/matchCallbacks';
+import { BuildPanel, type PanelArtwork } from '../../game/src/render/ui';
 import { NO_ARTWORK, Renderer } from '../../game/src/render/renderer';
 import { mountProductionShortcuts } from '../../game/src/render/productionShortcuts';
 import { mountTouchBar, type TouchBar } from '../../game/src/render/touchBar';
@@ -48,6 +51,8 @@ export interface MatchSpec {
   /** the lockstep loop stands still, as in a paused match */
   paused?: boolean;
   inputDelay?: number;
+  /** mounts the build panel and the economy readout as the match page does */
+  panels?: boolean;
 }
 
 const MARKUP = `
@@ -63,6 +68,8 @@ const MARKUP = `
   #touch-bar { position: absolute; left: 0; right: 0; bottom: 0; background: rgba(20,24,30,.85); padding: 4px; }
   #resources { position: absolute; left: 0; top: 120px; width: 160px; height: 100px; background: rgba(20,24,30,.85); }
   #fixture-dialog { position: absolute; left: 200px; top: 200px; }
+  body.with-panels #build { top: auto; bottom: 0; width: 340px; height: auto; max-height: 420px; overflow: auto; }
+  body.with-panels #resources { position: absolute; left: 0; top: 40px; width: 260px; bottom: 0; overflow: auto; background: rgba(20,24,30,.85); }
 </style>
 <canvas id="view"></canvas>
 <div id="topbar"><span id="hud-fps"></span><span id="hud-tick"></span><span id="hud-units"></span><span id="hud-sel"></span><span id="hud-hash"></span>
@@ -104,6 +111,9 @@ interface Match {
   renderer: Renderer;
   paused: boolean;
   generation: number;
+  panel: BuildPanel | null;
+  readout: ManagementPanel | null;
+  callbacks: MatchCallbacks;
 }
 
 let current: Match | null = null;
@@ -120,6 +130,24 @@ const toasts: { text: string; bad: boolean }[] = [];
 const sounds: string[] = [];
 const shortcutCalls: number[] = [];
 let toastUntil = 0;
+/** the panels' artwork: none until a test lets it arrive */
+let artworkReady = false;
+const testArtwork: PanelArtwork = {
+  iconFor: (def) => def.icon ?? '',
+  iconCopy: (_name, color, size) => {
+    if (!artworkReady) return null;
+    const c = document.createElement('canvas');
+    c.width = size;
+    c.height = size;
+    const g = c.getContext('2d')!;
+    g.fillStyle = color;
+    g.fillRect(4, 4, size - 8, size - 8);
+    return c;
+  },
+  iconsReady: () => artworkReady,
+};
+const READOUT_MS = 1000;
+let lastReadout = -Infinity;
 
 function build(spec: MatchSpec): number[] {
   current?.input.dispose();
@@ -167,7 +195,26 @@ function build(spec: MatchSpec): number[] {
   unsanitary.length = 0;
   toasts.length = 0;
   sounds.length = 0;
-  current = { sim, view, camera, input, lockstep, renderer, paused: spec.paused === true, generation: ++generation };
+  const buildArea = document.getElementById('build')!;
+  const resources = document.getElementById('resources')!;
+  buildArea.replaceChildren();
+  resources.replaceChildren();
+  document.body.classList.toggle('with-panels', spec.panels === true);
+  const panel = spec.panels ? new BuildPanel(buildArea, view, input, lockstep, localPlayer, false, testArtwork) : null;
+  // The match page's callbacks, as stubs that still reach this match.
+  const callbacks: MatchCallbacks = {
+    send: (record) => lockstep.issue(record),
+    onShortcut: () => panel?.update(),
+    settings: {},
+    replayBar: { onSeek: () => {}, onPlayPause: () => {}, onSpeed: () => {} },
+  };
+  const readout = spec.panels ? new ManagementPanel(view, localPlayer, callbacks.send, resources) : null;
+  readout?.build();
+  lastReadout = -Infinity;
+  artworkReady = false;
+  current = {
+    sim, view, camera, input, lockstep, renderer, paused: spec.paused === true, generation: ++generation, panel, readout, callbacks,
+  };
   lastFrame = -1;
   const mine = generation;
   requestAnimationFrame((now) => frame(now, mine));
@@ -204,6 +251,11 @@ function frame(now: number, mine: number): void {
   } else if (now >= toastUntil) {
     toast.classList.add('hidden');
   }
+  m.panel?.update();
+  if (m.readout && now - lastReadout > READOUT_MS) {
+    lastReadout = now;
+    m.readout.refresh();
+  }
   requestAnimationFrame((next) => frame(next, mine));
 }
 
@@ -237,6 +289,10 @@ Object.assign(window, {
     get sim() { return current?.sim; },
     get input() { return current?.input; },
     get camera() { return current?.camera; },
+    get panel() { return current?.panel; },
+    get readout() { return current?.readout; },
+    /** lets the panels' artwork arrive */
+    artworkArrives() { artworkReady = true; },
     issued,
     unsanitary,
     toasts,

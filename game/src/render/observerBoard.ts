@@ -3,7 +3,7 @@
 import { factionName, t } from '../lib/i18n';
 import type { TextKey } from '../lib/i18nKeys';
 import { factionById, UNIT_KIND, UNIT_TYPES, TICK_RATE, type MatchView } from '../sim/view';
-import { TEAM_NAMES } from './buildPanel';
+import { TEAM_NAMES } from './ui';
 import { teamColor } from './playerColors';
 import { groupedMoney, slotName, type SlotInfo } from './scoreboard';
 import { ensurePanelStyles } from './panelStyles';

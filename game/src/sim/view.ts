@@ -5,7 +5,12 @@ import type { Projectile } from './combat';
 import type { Unit } from './entities';
 import { landmassAt, waterRegionAt } from './landmass';
 import type { FlowField, FlowFieldCache } from './pathfinding';
-import { buildReach, canPlace } from './placement';
+import {
+  battleDebtOf, buildRateFor, changeState, costFor, maintenanceDue, maintenanceRateOf, moraleCeilingOf,
+  moraleCombatModifier, moraleOf, rewardAvailable, rewardCost, type ChangeState,
+} from './management';
+import { buildReach, canPlace, playerHasStructure } from './placement';
+import { expensePerMinute, incomePerMinute } from './rates';
 import { tradeHubMatches } from './trade';
 import { railExitFor, teleportDestination, type RailSection } from './railway';
 import type { ImpactRecord, PlayerRecord, Simulation } from './sim';
@@ -40,6 +45,8 @@ export interface FieldCacheView {
   isBlocked(tx: number, ty: number): boolean;
   clearLine(x: number, y: number, endX: number, endY: number, naval: boolean): boolean;
 }
+export { buildableFor, producesFor } from './units';
+export { LEVEL, RULES, collapseStageOf, type ChangeState, type Level } from './management';
 
 /** A unit as screens see it: every field read-only. */
 export type UnitView = Readonly<Unit>;
@@ -128,6 +135,9 @@ export class MatchView {
   get battleRules(): boolean {
     return this.#sim.rules.battleRules;
   }
+  get fieldRules(): boolean {
+    return this.#sim.rules.fieldRules;
+  }
   /** attack orders reach targets the army does not see */
   get targetReveal(): boolean {
     return this.#sim.rules.targetReveal;
@@ -178,6 +188,54 @@ export class MatchView {
   /** The water body id of a tile, −1 on land; the labels are made once per board. */
   waterRegionAt(tx: number, ty: number): number {
     return waterRegionAt(this.#sim.world, tx, ty);
+  }
+
+  /** Whether the player owns a live, finished entity of exactly that type. */
+  playerHasStructure(player: number, type: number): boolean {
+    return playerHasStructure(this.#sim, player, type);
+  }
+
+  // Troop management as the panels show it; every reader answers an unmanaged player too.
+  /** the taxed price the simulation charges */
+  costFor(player: number, type: number): number {
+    return costFor(this.#sim, player, type);
+  }
+  /** hundredths of a tick of work a producer does per tick under field rules */
+  buildRateFor(player: number): number {
+    return buildRateFor(this.#sim, player);
+  }
+  incomePerMinute(player: number): number {
+    return incomePerMinute(this.#sim, player).total;
+  }
+  expensePerMinute(player: number): number {
+    return expensePerMinute(this.#sim, player);
+  }
+  maintenanceRateOf(player: number): number {
+    return maintenanceRateOf(this.#sim, player);
+  }
+  maintenanceDue(player: number): number {
+    return maintenanceDue(this.#sim, player);
+  }
+  moraleOf(player: number): number {
+    return moraleOf(this.#sim, player);
+  }
+  moraleCeilingOf(player: number): number {
+    return moraleCeilingOf(this.#sim, player);
+  }
+  battleDebtOf(player: number): number {
+    return battleDebtOf(this.#sim, player);
+  }
+  moraleCombatModifier(player: number): number {
+    return moraleCombatModifier(this.#sim, player);
+  }
+  rewardCost(player: number): number {
+    return rewardCost(this.#sim, player);
+  }
+  rewardAvailable(player: number): boolean {
+    return rewardAvailable(this.#sim, player);
+  }
+  changeState(player: number, which: string): ChangeState {
+    return changeState(this.#sim, player, which);
   }
 
   /** Whether a hub of `hubType` serves vessels whose home is `homeType`. */

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { lintLayers, lintSimulation, lintTree } from './lint';
+import { lintLayers, lintMarkup, lintSimulation, lintTree } from './lint';
 
 const lint = (source: string): string[] => {
   const file = join(mkdtempSync(join(tmpdir(), 'lint-')), 'mod.ts');
@@ -93,5 +93,29 @@ describe('the layer lint', () => {
 
   it('passes the tree as it stands', () => {
     expect(lintTree()).toEqual([]);
+  });
+});
+
+describe('the markup lint', () => {
+  const markup = (source: string): string[] => {
+    const file = join(mkdtempSync(join(tmpdir(), 'lint-')), 'page.ts');
+    writeFileSync(file, source);
+    return lintMarkup([file]);
+  };
+  it.each([
+    ['a written-out text', "host.innerHTML = '<b>Tarnhold</b>';", 0],
+    ['an emptying', 'host.innerHTML = "";', 0],
+    ['a template without holes', 'host.innerHTML = `<i>x</i>`;', 0],
+    ['a literal insertion', "host.insertAdjacentHTML('beforeend', '<hr>');", 0],
+    ['a comparison, not a write', "if (host.innerHTML === '') go();", 0],
+    ['a name', 'host.innerHTML = name;', 1],
+    ['a template with a hole', 'host.innerHTML = `<b>${name}</b>`;', 1],
+    ['a joined text', "host.innerHTML = '<b>' + name + '</b>';", 1],
+    ['an addition', "host.innerHTML += '<hr>';", 1],
+    ['outerHTML from data', 'node.outerHTML = reply.html;', 1],
+    ['an insertion of data', "host.insertAdjacentHTML('afterbegin', reply.note);", 1],
+    ['one in a comment', "// host.innerHTML = name;", 0],
+  ])('%s', (_, source, problems) => {
+    expect(markup(source)).toHaveLength(problems);
   });
 });

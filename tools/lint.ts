@@ -241,11 +241,38 @@ export function lintLayers(files: string[], root = ROOT): string[] {
   return problems;
 }
 
+/** A literal text as the scan sees it (contents blanked): quotes, or a template with no hole. */
+const LITERAL = /^(?:'[^'\n]*'|"[^"\n]*"|`[^`$]*`)\s*(?:[;,)}\n]|$)/;
+
+/**
+ * Markup from code: in page and widget modules `innerHTML`, `outerHTML` and
+ * `insertAdjacentHTML` take only a written-out text, so nothing a player
+ * typed (or a server sent) can become markup; everything else goes in as text.
+ */
+export function lintMarkup(files: string[], root = ROOT): string[] {
+  const problems: string[] = [];
+  for (const file of files) {
+    const code = codeOnly(readFileSync(file, 'utf8'));
+    const report = (at: number, what: string) => {
+      const line = code.slice(0, at).split('\n').length;
+      problems.push(`${relative(root, file)}:${line}: ${what} takes only a written-out text here; build nodes or set textContent`);
+    };
+    for (const m of code.matchAll(/\.(innerHTML|outerHTML)\s*(\+?=)(?!=)\s*/g)) {
+      if (m[2] === '+=' || !LITERAL.test(code.slice(m.index + m[0].length))) report(m.index, m[1]);
+    }
+    for (const m of code.matchAll(/\.insertAdjacentHTML\s*\(\s*(?:'[^']*'|"[^"]*")\s*,\s*/g)) {
+      if (!LITERAL.test(code.slice(m.index + m[0].length))) report(m.index, 'insertAdjacentHTML');
+    }
+  }
+  return problems;
+}
+
 /** Every check over the tree at the root. */
 export function lintTree(root = ROOT): string[] {
   const simulation = sources(join(root, 'game', 'src', 'sim'));
   const layered = ['game/src/sim', 'game/src/net', 'game/src/render', 'server'].flatMap((folder) => sources(join(root, folder)));
-  return [...lintSimulation(simulation, root), ...lintLayers(layered, root)];
+  const pages = ['game/src/pages', 'game/src/render'].flatMap((folder) => sources(join(root, folder)));
+  return [...lintSimulation(simulation, root), ...lintLayers(layered, root), ...lintMarkup(pages, root)];
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -255,5 +282,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error(`lint: ${problems.length} problem(s)`);
     process.exit(1);
   }
-  console.log('lint: the simulation is deterministic and every layer imports only what it may');
+  console.log('lint: the simulation is deterministic, every layer imports only what it may, and no page writes markup from data');
 }

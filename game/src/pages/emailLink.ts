@@ -1,7 +1,7 @@
 // What the two pages opened from e-mail links share: the language first (a
 // link may ask for Persian), the link's one-time token, and taking that token
 // out of the address once it has been used.
-import { applyDocumentLanguage, setLang, translateTree } from '../lib/i18n';
+import { applyDocumentLanguage, lang, setLang, translateTree } from '../lib/i18n';
 import { startPresence } from '../net/presence';
 
 /** Applies the link's language, translates the page and starts the heartbeat. */
@@ -10,6 +10,8 @@ export function openLinkPage(): void {
   if (params.get('lang') === 'fa') setLang('fa');
   else applyDocumentLanguage();
   translateTree();
+  // The page keeps its direction; its one box of prose reads right to left in Persian.
+  document.querySelector('main')?.setAttribute('dir', lang() === 'fa' ? 'rtl' : 'ltr');
   startPresence(document);
 }
 

@@ -298,6 +298,11 @@ describe('the account widgets and the guest name dialog', () => {
     expect(await page.inputValue('#guest-name')).toBe('a name longer than sixteen');
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.guest-name-dialog')!).direction)).toBe('rtl');
     expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('ltr');
+    await page.keyboard.press('Escape');
+    await page.click('.account-button');
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.account-panel')!).direction)).toBe('rtl');
+    await page.keyboard.press('Escape');
+    await page.click('#ask');
     await page.fill('#guest-name', '   ');
     await page.press('#guest-name', 'Enter');
     expect(await page.evaluate(() => (document.getElementById('guest-name') as HTMLInputElement).validationMessage)).not.toBe('');
@@ -309,7 +314,7 @@ describe('the account widgets and the guest name dialog', () => {
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('.guest-name-dialog'));
     const answers = (await seen(page)).filter((s) => Array.isArray(s) && s[0] === 'guest');
-    expect(answers).toEqual([['guest', 'Roya Tehrani'], ['guest', null]]);
+    expect(answers).toEqual([['guest', null], ['guest', 'Roya Tehrani'], ['guest', null]]);
     expect((await seen(page)).filter((s) => Array.isArray(s) && s[0] === 'page key')).toEqual([]);
   });
 });

@@ -195,6 +195,8 @@ export function accountButton(host: HTMLElement, onChange: AccountChange = () =>
     shut();
   };
   const open = () => {
+    // The page keeps its direction; the panel, one box of text, reads right to left in Persian.
+    panel.dir = lang() === 'fa' ? 'rtl' : 'ltr';
     backdrop.classList.remove('hidden');
     window.addEventListener('keydown', onKey, true);
     paint('in')?.focus();

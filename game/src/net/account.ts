@@ -9,6 +9,7 @@ import { lang } from '../lib/i18n';
 import type { CommandRecord } from '../sim/commands';
 import { queuePractice, syncPractice, type PracticeBody, type SubmitError } from './practiceQueue';
 import type { MatchConfigJson } from '../match/matchConfig';
+import type { AccountSummary, RankProgress } from '../protocol/rest';
 
 /** Persistent-storage key of the bearer token; removed when signed out. */
 export const TOKEN_KEY = 'tarnhold.token';
@@ -17,29 +18,11 @@ export const ACCOUNT_ID_KEY = 'tarnhold.account-id';
 /** A request with no answer by then gives up as unreachable, so no screen waits for ever. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 
-/** Progress toward the next insignia band, as the server counts it. */
-export interface RankProgress {
-  rank: string;
-  nextRank: string | null;
-  publicGames: number;
-  practiceGames: number;
-  practiceLimit: number;
-  total: number;
-  target: number;
-  remaining: number;
-  minimumPublicRemaining: number;
-}
+export type { RankProgress };
 
-/** The server's account summary: the fields the game reads. */
-export interface Account {
-  id: number;
-  name: string;
-  coins: number;
-  rank: string;
-  games: number;
+/** The server's account summary as the game reads it: a reply may lack its progress, and `register` adds `verifySent`. */
+export interface Account extends Omit<AccountSummary, 'rankProgress'> {
   rankProgress?: RankProgress;
-  /** only in the replies to register and sign-in */
-  token?: string;
   /** only from `register`: whether the address-confirmation mail went out */
   verifySent?: boolean;
 }

@@ -8,6 +8,7 @@ import { TABLE_KEYS } from './i18nKeys';
 import { FA, FA_ENTRIES } from './i18nTable';
 import { FACTIONS } from '../sim/factions';
 import { ROLE, UNIT_TYPES } from '../sim/units';
+import { rankName, rankNameOther, RANKS } from '../render/ranks';
 
 const holesOf = (text: string): string[] => text.match(/\{\d+\}/g) ?? [];
 const latinWordsOf = (text: string): string[] => text.match(/[A-Za-z][A-Za-z0-9]*/g) ?? [];
@@ -188,16 +189,8 @@ describe('the Persian table', () => {
   });
 });
 
-/** The seven ranks as the rank model names them; the names are its own, never table entries. */
-const RANK_NAMES: readonly (readonly [string, string])[] = [
-  ['Recruit', 'نوخاسته'],
-  ['Corporal', 'رزم\u200Cآور'],
-  ['Sergeant', 'گُرد'],
-  ['Lieutenant', 'نام\u200Cآور'],
-  ['Captain', 'پهلوان'],
-  ['Colonel', 'سپهسالار'],
-  ['Field Marshal', 'جهان\u200Cپهلوان'],
-];
+/** The seven ranks as the rank model names them (English in force here); the names are its own, never table entries. */
+const RANK_NAMES: readonly (readonly [string, string])[] = RANKS.map((band) => [rankName(band.id), rankNameOther(band.id)]);
 
 /** A recurring term keeps one Persian word wherever a key holds it (plurals and possessives included). */
 const GLOSSARY: readonly (readonly [string, string])[] = [

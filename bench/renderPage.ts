@@ -6,27 +6,11 @@ import { Rng } from '../game/src/sim/rng';
 import { Simulation } from '../game/src/sim/sim';
 import { T } from '../game/src/sim/units';
 import { MatchView } from '../game/src/sim/view';
+import { floor as measureFloor, flush, time } from './browser/floor';
 
 const W = 1920;
 const H = 1080;
 
-/** Waits for the canvas to finish what it was asked: a one-pixel read flushes the queue. */
-function flush(ctx: CanvasRenderingContext2D): void {
-  ctx.getImageData(0, 0, 1, 1);
-}
-
-function time(runs: number, body: () => void, ctx: CanvasRenderingContext2D): number[] {
-  body();
-  flush(ctx);
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    body();
-    flush(ctx);
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
 
 function mainCanvas(): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
@@ -36,31 +20,6 @@ function mainCanvas(): HTMLCanvasElement {
   return canvas;
 }
 
-/** The floor: one full-view blit, and 2,000 plain 24-pixel blits. */
-function floor(ctx: CanvasRenderingContext2D): { blit: number[]; small: number[] } {
-  const big = document.createElement('canvas');
-  big.width = W;
-  big.height = H;
-  const b = big.getContext('2d')!;
-  b.fillStyle = '#556b2f';
-  b.fillRect(0, 0, W, H);
-  const sprite = document.createElement('canvas');
-  sprite.width = sprite.height = 24;
-  const s = sprite.getContext('2d')!;
-  s.fillStyle = '#4a8fe7';
-  s.beginPath();
-  s.arc(12, 12, 10, 0, 2 * Math.PI);
-  s.fill();
-  const rng = new Rng(77);
-  const xs = Array.from({ length: 2000 }, () => rng.range(W - 24));
-  const ys = Array.from({ length: 2000 }, () => rng.range(H - 24));
-  return {
-    blit: time(40, () => ctx.drawImage(big, 0, 0), ctx),
-    small: time(40, () => {
-      for (let i = 0; i < 2000; i++) ctx.drawImage(sprite, xs[i], ys[i]);
-    }, ctx),
-  };
-}
 
 const MOBILE = [T.TANK, T.MACHINE_GUNNER, T.RPG, T.AA, T.ARTILLERY, T.APC, T.FIGHTER, T.CN_TANK, T.IR_GUNNER, T.WARSHIP];
 
@@ -78,7 +37,7 @@ export function run(): Record<string, number[] | number> {
   renderer._bakeTerrain(sim.world, 'earth');
   flush(renderer.ctx);
   const bake = performance.now() - bakeStart;
-  const { blit, small } = floor(renderer.ctx);
+  const { blit, small } = measureFloor(renderer.ctx, W, H);
 
   // 2,000 mobile units of mixed kinds inside the view, every fifth an ally's, the rest the viewer's.
   const rng = new Rng(2024);

@@ -11,6 +11,7 @@ import type { ImpactRecord } from '../../game/src/sim/sim';
 import { Simulation } from '../../game/src/sim/sim';
 import { T } from '../../game/src/sim/units';
 import { MatchView } from '../../game/src/sim/view';
+import { floor as measureFloor, time } from './floor';
 
 const W = 1920;
 const H = 1080;
@@ -20,48 +21,7 @@ canvas.style.cssText = `position:fixed;left:0;top:0;width:${W}px;height:${H}px`;
 document.body.style.margin = '0';
 document.body.append(canvas);
 
-function flush(ctx: CanvasRenderingContext2D): void {
-  ctx.getImageData(0, 0, 1, 1);
-}
 
-function time(runs: number, body: (i: number) => void, ctx: CanvasRenderingContext2D): number[] {
-  for (let i = 0; i < 20; i++) body(i);
-  flush(ctx);
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    body(i);
-    flush(ctx);
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
-
-/** The renderer benchmark's floor: one full-view blit B, and 2,000 plain 24-pixel blits; F = B + those. */
-function floor(ctx: CanvasRenderingContext2D): { blit: number[]; small: number[] } {
-  const big = document.createElement('canvas');
-  big.width = W;
-  big.height = H;
-  const b = big.getContext('2d')!;
-  b.fillStyle = '#556b2f';
-  b.fillRect(0, 0, W, H);
-  const sprite = document.createElement('canvas');
-  sprite.width = sprite.height = 24;
-  const s = sprite.getContext('2d')!;
-  s.fillStyle = '#4a8fe7';
-  s.beginPath();
-  s.arc(12, 12, 10, 0, 2 * Math.PI);
-  s.fill();
-  const rng = new Rng(77);
-  const xs = Array.from({ length: 2000 }, () => rng.range(W - 24));
-  const ys = Array.from({ length: 2000 }, () => rng.range(H - 24));
-  return {
-    blit: time(40, () => ctx.drawImage(big, 0, 0), ctx),
-    small: time(40, () => {
-      for (let i = 0; i < 2000; i++) ctx.drawImage(sprite, xs[i], ys[i]);
-    }, ctx),
-  };
-}
 
 const BRAWL_MIX = [T.TANK, T.MACHINE_GUNNER, T.RPG, T.AA, T.ARTILLERY, T.APC, T.CN_TANK, T.CN_SUPER_TANK, T.CN_GUNNER, T.CN_AA];
 
@@ -156,7 +116,7 @@ function run() {
   const sizing = new Renderer(canvas);
   sizing.setPixelCap(1);
   sizing.resize(new Camera(0, 0));
-  const { blit, small } = floor(sizing.ctx);
+  const { blit, small } = measureFloor(sizing.ctx, W, H);
   return { blit, small, plainBrawl: brawl(false), brawl: brawl(true), plainCrowd: crowd(false), crowd: crowd(true) };
 }
 

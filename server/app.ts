@@ -72,7 +72,7 @@ export async function createGameServer(options: ServerOptions): Promise<GameServ
     serve();
   });
   const sockets = new Sockets(hub);
-  sockets.attach(server);
+  sockets.attach(server, options.testMode ? (path, socket, proceed) => failures.applyUpgrade(path, socket, proceed) : undefined);
 
   return {
     server,

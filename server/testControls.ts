@@ -2,6 +2,7 @@
 // drops, ignored rejoins, pushed messages and a state dump without any
 // password hash or token.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { ServerMessage } from '../game/src/protocol/messages';
 import type { Activity, ActivityCounts } from './activity';
 import { coinTotals, setBalance } from './coins';
@@ -48,6 +49,31 @@ export class Failures {
       res.end(failure.body ?? JSON.stringify({ error: `injected failure ${failure.status}` }));
     };
     if (failure.delayMs > 0) setTimeout(act, failure.delayMs);
+    else act();
+    return true;
+  }
+
+  /**
+   * The same for a WebSocket upgrade: `hang` holds it (until the client gives
+   * up), `delayMs` holds it that long, `status` refuses it with that status,
+   * `drop` cuts the connection; false when none is waiting for the path.
+   */
+  applyUpgrade(path: string, socket: Duplex, then: () => void): boolean {
+    const failure = this.byPath.get(path);
+    if (!failure) return false;
+    if (--failure.times <= 0) this.byPath.delete(path);
+    // A held socket must not outlive the client, or it would keep the server from closing.
+    // (an upgrading socket is half-open: the client's end arrives as 'end', not 'close')
+    socket.on('end', () => socket.destroy());
+    socket.on('error', () => socket.destroy());
+    const act = (): void => {
+      if (socket.destroyed) return;
+      if (failure.drop) return void socket.destroy();
+      if (failure.hang) return;
+      if (failure.status === 0) return then();
+      socket.end(`HTTP/1.1 ${failure.status} Injected\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (failure.delayMs > 0) setTimeout(act, failure.delayMs).unref();
     else act();
     return true;
   }
@@ -104,6 +130,11 @@ export async function serveTest({ db, hub, presence, failures, mail, activity }:
         });
         return sendJson(res, 200, { ok: true });
       }
+      case '/test/quick':
+        // {error: text} or {close: true}: how the next quick-match entry is answered; {} clears it
+        if (typeof body.error === 'string') hub.quickFault = { error: body.error };
+        else hub.quickFault = body.close === true ? 'close' : null;
+        return sendJson(res, 200, { ok: true });
       case '/test/mail':
         mail.sending = body.on !== false;
         return sendJson(res, 200, { ok: true });

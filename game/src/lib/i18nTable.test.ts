@@ -260,6 +260,13 @@ describe('the keys that reach the table', () => {
     expect(added).toEqual([
       '{0} room shown · private rooms are not in this list.',
       '{0} rooms shown · private rooms are not in this list.',
+      'Europe',
+      'Asia',
+      'The Middle East',
+      'Africa',
+      'North America',
+      'South America',
+      'Australia and the islands',
       '{0} sections earn as much as an oil well; anything near the line hits {1}% harder and heals; and T then a click rides the line, getting off at the stop nearest to where you clicked.',
     ]);
     expect(new Set(all).size).toBe(all.length);

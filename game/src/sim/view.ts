@@ -24,7 +24,7 @@ export { FACTION, FACTIONS, factionById } from './factions';
 export { VIS, VISION_PERIOD, type RememberedBuilding, type Vis } from './vision';
 export { LINK_RANGE, type RailSection } from './railway';
 export { TERRAIN, isArena, type Board, type Cover, type View, type World } from './world';
-export { MAPS, mapById } from './boards/catalogue';
+export { MAPS, mapById, generateBoard } from './boards/catalogue';
 export type { ImpactRecord, PlayerRecord } from './sim';
 export type { Projectile } from './combat';
 export { ROLE, TRADE, typeFor, type Role } from './units';

@@ -130,6 +130,10 @@ export async function serveTest({ db, hub, presence, failures, mail, activity }:
         });
         return sendJson(res, 200, { ok: true });
       }
+      case '/test/games':
+        // {account, games}: the account's counted public matches, which set its insignia band
+        await db.query('UPDATE accounts SET public_games = $2 WHERE id = $1', [whole(body.account, 'account'), whole(body.games, 'games')]);
+        return sendJson(res, 200, { ok: true });
       case '/test/quick':
         // {error: text} or {close: true}: how the next quick-match entry is answered; {} clears it
         if (typeof body.error === 'string') hub.quickFault = { error: body.error };

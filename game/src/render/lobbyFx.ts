@@ -226,6 +226,8 @@ export function stepFx(now: number): void {
     p.vx *= 1 - 1.6 * dt;
     p.vy -= (p.kind === 'ember' ? 30 : 14) * dt;
   }
+  // A readout of the live count, for whoever inspects the page (the browser tests do).
+  if (fx.canvas) fx.canvas.dataset.particles = String(fx.particles.length);
   if (enabled || fx.particles.length > 0) fx.frame = requestAnimationFrame(stepFx);
 }
 
@@ -282,6 +284,7 @@ export function releaseLobbyEffects(): void {
   fx.leaving = true;
   fx.pointer.active = false;
   fx.particles.length = 0;
+  if (fx.canvas) fx.canvas.dataset.particles = '0';
   sleepFx();
   fx.ctx?.clearRect(0, 0, fx.width, fx.height);
   const v = video();

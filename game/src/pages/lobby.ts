@@ -334,4 +334,5 @@ export async function start(): Promise<void> {
   void refresh();
 }
 
-void start();
+// Starts on the front page's own markup (a benchmark page imports the drawing alone).
+if (document.body?.classList.contains('lobby')) void start();

@@ -38,8 +38,16 @@ function svgNode(tag: string, attrs: Record<string, string | number>): SVGElemen
   return node;
 }
 
-/** The geographic sketch in the board's tint. */
+const sketches = new Map<string, SVGSVGElement>();
+
+/** The geographic sketch in the board's tint: drawn once per tint, then copied (a copy costs a fraction of a build). */
 function sketch(tint: string): SVGSVGElement {
+  let drawn = sketches.get(tint);
+  if (!drawn) sketches.set(tint, drawn = drawSketch(tint));
+  return drawn.cloneNode(true) as SVGSVGElement;
+}
+
+function drawSketch(tint: string): SVGSVGElement {
   const svg = svgNode('svg', { viewBox: '0 0 100 60', preserveAspectRatio: 'xMidYMid slice', 'aria-hidden': 'true', focusable: 'false' }) as SVGSVGElement;
   svg.append(svgNode('rect', { width: 100, height: 60, fill: '#172c26' }));
   for (const d of LANDS) svg.append(svgNode('path', { d, fill: tint, 'fill-opacity': 0.65 }));

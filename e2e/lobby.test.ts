@@ -4,8 +4,8 @@
 // makes), two browsers paired by the real quick queue, and the backdrop
 // effect read from its canvas and the network log.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from './browser';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chooseBrowser, launchBrowser, startServer, type RunningServer } from './browser';
 import { DIRECTORY } from './lobby.fixture';
 
 let browser: Browser;
@@ -435,5 +435,29 @@ describe('the backdrop effect', () => {
     await page.waitForTimeout(300);
     expect(await page.$eval('#battle-video', (v) => (v as HTMLVideoElement).paused)).toBe(false);
     expect(await page.$eval('#battle-video', (v) => v.hasAttribute('src'))).toBe(true);
+  });
+
+  it('back from the match page through the history cache, the video and the effect start again', async () => {
+    // The shared launcher keeps Playwright's switch that turns the history cache off; this browser does not.
+    const choice = await chooseBrowser();
+    const cached = await chromium.launch({
+      executablePath: choice.executablePath, headless: true, env: choice.env ? { ...process.env, ...choice.env } : undefined,
+      ignoreDefaultArgs: ['--disable-back-forward-cache'], args: ['--disable-gpu', '--no-first-run'],
+    });
+    try {
+      const page = await cached.newPage({ viewport: { width: 1280, height: 800 } });
+      await page.goto(server.origin + '/');
+      await page.waitForFunction(() => !(document.getElementById('battle-video') as HTMLVideoElement).paused, null, { timeout: 30_000 });
+      await page.evaluate(() => { (window as any).before = true; });
+      await page.click('a[href="match.html"]');
+      await page.waitForURL(/match\.html/, { waitUntil: 'load' });
+      await page.goBack({ waitUntil: 'commit' });
+      await page.waitForFunction(() => (window as any).before === true && !(document.getElementById('battle-video') as HTMLVideoElement).paused, null, { timeout: 30_000 });
+      expect(await page.$eval('#battle-video', (v) => v.getAttribute('src'))).toBe('assets/lobby/battlefield-loop.mp4');
+      for (let i = 0; i < 8; i++) await page.mouse.move(300 + i * 10, 300);
+      await page.waitForFunction(() => Number((document.getElementById('cursor-fx') as HTMLCanvasElement).dataset.particles) > 0);
+    } finally {
+      await cached.close();
+    }
   });
 });

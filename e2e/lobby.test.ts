@@ -290,14 +290,21 @@ describe('quick match over the queue', () => {
     await page.keyboard.press('Enter');
   }
 
-  it('pairs two browsers onto the same quick room with each ticket stored whole', async () => {
-    const [a, b] = [await open(), await open()];
+  it('pairs a guest and a signed-in player onto the same quick room with each ticket stored whole', async () => {
+    const account = await fetch(`${server.origin}/api/register`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'bob@example.test', password: 'correct horse', name: 'Bob' }),
+    }).then((r) => r.json());
+    const [a, b] = [await open(), await open({ token: account.account.token })];
     await queueAsGuest(a.page, 'Ann');
     await a.page.waitForSelector('#queue-status:has-text("Looking for a player of your rank…")');
     expect(await a.page.textContent('#quick-join')).toBe('Cancel matchmaking');
+    await b.page.waitForSelector('#account-label:has-text("My account")');
+    // The match page reads the ticket once and removes it; a plain page in its place leaves it to be read here.
+    for (const { page } of [a, b]) await page.route('**/match.html?*', (route) => route.fulfill({ contentType: 'text/html', body: '<p>match</p>' }));
     const [addressA, addressB] = await Promise.all([
       nextMatchAddress(a.page, () => Promise.resolve()),
-      nextMatchAddress(b.page, () => queueAsGuest(b.page, 'Bob')),
+      nextMatchAddress(b.page, () => b.page.click('#quick-join')),
     ]);
     const code = /^match\.html\?join=([A-Z0-9]+)&quick=1$/.exec(addressA)?.[1];
     expect(code).toBeTruthy();
@@ -306,6 +313,10 @@ describe('quick match over the queue', () => {
     const ticket = JSON.parse((await a.page.evaluate(() => sessionStorage.getItem('tarnhold.quick-ticket')))!);
     expect(ticket).toMatchObject({ type: 'matched', code, rank: 'recruit', guestName: 'Ann' });
     expect(typeof ticket.ticket).toBe('string');
+    await b.page.waitForURL(/match\.html/);
+    const other = JSON.parse((await b.page.evaluate(() => sessionStorage.getItem('tarnhold.quick-ticket')))!);
+    expect(other).toMatchObject({ type: 'matched', code, guestName: null });
+    expect(other.ticket).not.toBe(ticket.ticket);
   });
 
   it('a cancel while connecting sends nothing and shows nothing; the queue error and a close stop with their texts', async () => {

@@ -35,18 +35,22 @@ const state: { account: Account | null; active: string | null; filters: Filters 
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const viewer = (): Viewer => ({ active: state.active, myRank: myRank(state.account) });
 
-/** One number formatter per draw: building one per count costs more than the whole row. */
+/** The page's count writer: one formatter per language, kept (building one costs more than a whole row). */
+let writer: { lang: string; write: (n: unknown) => string } | null = null;
 function numberWriter(): (n: unknown) => string {
+  if (writer?.lang === lang()) return writer.write;
   let format: Intl.NumberFormat | null = null;
   try {
     format = new Intl.NumberFormat(lang() === 'fa' ? 'fa-IR' : 'en-US');
   } catch {
     format = null;
   }
-  return (value) => {
+  const write = (value: unknown): string => {
     const n = typeof value === 'number' && !Number.isNaN(value) ? value : 0;
     return format ? format.format(n) : String(n);
   };
+  writer = { lang: lang(), write };
+  return write;
 }
 
 /** The first sentence when the count is exactly 1, else the second, through the table. */
@@ -63,33 +67,84 @@ export function goToMatch(url: string): void {
 /** An isolated run of outside text, its direction from its content. */
 const isolated = (text: string, className = ''): HTMLElement => el('bdi', { class: className, dir: 'auto' }, text);
 
-/** The band's small badge; its name stands beside it, so the picture itself says nothing, and a badge that fails to load goes. */
+/** The empty row every room row is copied from, per language (it holds the "Host" label). */
+let skeleton: { lang: string; row: HTMLTableRowElement } | null = null;
+
+function rowSkeleton(): HTMLTableRowElement {
+  if (skeleton?.lang !== lang()) {
+    skeleton = {
+      lang: lang(),
+      row: el('tr', {},
+        el('td', {}, el('div', 'room-cell',
+          el('div', 'room-text',
+            el('span', 'room-title', isolated('')),
+            el('span', 'room-map'),
+            el('span', 'room-host-line', t('Host'), ' · ', isolated(''))))),
+        el('td', {}, isolated('')),
+        el('td', {}, el('span', 'insignia', el('span'))),
+        el('td', {}, el('span', 'players-count'), el('span', 'pips')),
+        el('td', {}, el('button', { type: 'button', class: 'entry-button' }))),
+    };
+  }
+  return skeleton.row;
+}
+
+/** The band's small badge, copied from one per band; its name stands beside it, so the picture says nothing itself, and one that fails to load goes. */
+const badges = new Map<string, HTMLImageElement>();
 function badge(band: string): HTMLImageElement {
-  const image = rankBadge(band, 'rank-badge small');
-  image.alt = '';
+  let first = badges.get(band);
+  if (!first) {
+    first = rankBadge(band, 'rank-badge small');
+    first.alt = '';
+    badges.set(band, first);
+  }
+  const image = first.cloneNode() as HTMLImageElement;
   image.addEventListener('error', () => image.remove(), { once: true });
   return image;
 }
 
+/** The seat bars of a count, copied from one made per count. */
+const bars = new Map<string, HTMLElement>();
+function seatBars(taken: unknown, total: unknown): HTMLElement {
+  const key = `${String(taken)}/${String(total)}`;
+  let first = bars.get(key);
+  if (!first) {
+    first = el('span', 'pips', ...seatPips(taken, total).map((on) => el('i', on ? 'taken' : '')));
+    bars.set(key, first);
+  }
+  return first.cloneNode(true) as HTMLElement;
+}
+
+/**
+ * One room's row. PERF: copied from an empty row and filled in, which costs a
+ * fraction of building each element (the list is redrawn every 4 s).
+ */
 export function roomRow(room: RoomListing, number: (n: unknown) => string): HTMLTableRowElement {
   const who = viewer();
-  const board = mapById(room.map);
   const host = room.host ?? t('somebody');
   const band = room.rank ?? 'recruit';
-  const title = el('span', { class: 'room-title', title: room.title ?? '' }, isolated(room.title ?? t('A game')));
-  const cell1 = el('td', {}, el('div', 'room-cell', mapThumb(room.map),
-    el('div', 'room-text', title,
-      el('span', 'room-map', t(board.name as TextKey)),
-      el('span', 'room-host-line', t('Host'), ' · ', isolated(host)))));
-  const pips = el('span', 'pips');
-  for (const taken of seatPips(room.players, room.seats)) pips.append(el('i', taken ? 'taken' : ''));
-  const players = el('td', {},
-    el('span', 'players-count', `${number(room.players)} / ${number(room.seats)}`), pips,
-    (room.stake ?? 0) > 0 ? el('span', 'stake', fmt('{0} coins each', number(room.stake))) : null);
-  const mine = state.active === room.code;
+  const row = rowSkeleton().cloneNode(true) as HTMLTableRowElement;
+  const [roomCell, hostCell, bandCell, playersCell, entryCell] = row.cells;
+  const cell = roomCell.firstElementChild!;
+  cell.prepend(mapThumb(room.map));
+  const [title, map, hostLine] = cell.lastElementChild!.children as unknown as HTMLElement[];
+  title.title = room.title ?? '';
+  title.firstElementChild!.textContent = room.title ?? t('A game');
+  map.textContent = t(mapById(room.map).name as TextKey);
+  hostLine.lastElementChild!.textContent = host;
+  hostCell.firstElementChild!.textContent = host;
+  const insignia = bandCell.firstElementChild!;
+  insignia.prepend(badge(band));
+  insignia.lastElementChild!.textContent = rankName(band);
+  const [count, pips] = playersCell.children;
+  count.textContent = `${number(room.players)} / ${number(room.seats)}`;
+  pips.replaceWith(seatBars(room.players, room.seats));
+  if ((room.stake ?? 0) > 0) playersCell.append(el('span', 'stake', fmt('{0} coins each', number(room.stake))));
+  const button = entryCell.firstElementChild as HTMLButtonElement;
+  button.textContent = t(reasonText(room, who) as TextKey);
   const reason = blockedReason(room, who);
-  const button = el('button', { type: 'button', class: 'entry-button' }, t(reasonText(room, who) as TextKey));
-  if (mine) {
+  if (state.active === room.code) {
+    row.className = 'is-mine';
     button.classList.add('mine');
     button.addEventListener('click', () => goToMatch(matchAddress([['room', room.code]])));
   } else if (reason !== 'none') {
@@ -99,12 +154,6 @@ export function roomRow(room: RoomListing, number: (n: unknown) => string): HTML
     button.classList.add('primary');
     button.addEventListener('click', () => goToMatch(matchAddress([['join', room.code]])));
   }
-  const row = el('tr', mine ? 'is-mine' : '',
-    cell1,
-    el('td', {}, isolated(host)),
-    el('td', {}, el('span', 'insignia', badge(band), el('span', {}, rankName(band)))),
-    players,
-    el('td', {}, button));
   return row;
 }
 

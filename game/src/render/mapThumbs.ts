@@ -38,16 +38,8 @@ function svgNode(tag: string, attrs: Record<string, string | number>): SVGElemen
   return node;
 }
 
-const sketches = new Map<string, SVGSVGElement>();
-
-/** The geographic sketch in the board's tint: drawn once per tint, then copied (a copy costs a fraction of a build). */
+/** The geographic sketch in the board's tint. */
 function sketch(tint: string): SVGSVGElement {
-  let drawn = sketches.get(tint);
-  if (!drawn) sketches.set(tint, drawn = drawSketch(tint));
-  return drawn.cloneNode(true) as SVGSVGElement;
-}
-
-function drawSketch(tint: string): SVGSVGElement {
   const svg = svgNode('svg', { viewBox: '0 0 100 60', preserveAspectRatio: 'xMidYMid slice', 'aria-hidden': 'true', focusable: 'false' }) as SVGSVGElement;
   svg.append(svgNode('rect', { width: 100, height: 60, fill: '#172c26' }));
   for (const d of LANDS) svg.append(svgNode('path', { d, fill: tint, 'fill-opacity': 0.65 }));
@@ -82,9 +74,20 @@ function paintArena(board: Board & { base: readonly string[] }): string | null {
   }
 }
 
-/** A new picture box for the board with that id; an id the list lacks gives the whole Earth's. */
+const boxes = new Map<string, HTMLElement>();
+
+/**
+ * A new picture box for the board with that id; an id the list lacks gives the
+ * whole Earth's. Each board's box is made once and each call gives a copy.
+ */
 export function mapThumb(id: unknown): HTMLElement {
   const board = mapById(typeof id === 'string' ? id : null);
+  let box = boxes.get(board.id);
+  if (!box) boxes.set(board.id, box = makeThumb(board));
+  return box.cloneNode(true) as HTMLElement;
+}
+
+function makeThumb(board: Board): HTMLElement {
   const box = el('span', { class: 'map-thumb', 'aria-hidden': 'true' });
   if (isArena(board)) {
     if (!arenaThumbnails.has(board.id)) arenaThumbnails.set(board.id, paintArena(board));

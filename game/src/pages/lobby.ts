@@ -269,7 +269,8 @@ export function drawLanguage(): void {
 function drawVersion(): void {
   const line = $('version-line');
   // The "v" stays as written: the table's "v" is the setup screen's "versus".
-  if (line) line.textContent = `v${GAME_VERSION} · ${t('You can play as a guest. Ranked public matches require signed-in players on opposing teams.')}`;
+  // The sentence in its own run, so a Persian sentence ends where it should.
+  line?.replaceChildren(`v${GAME_VERSION} · `, isolated(t('You can play as a guest. Ranked public matches require signed-in players on opposing teams.')));
 }
 
 function drawTexts(): void {

@@ -274,6 +274,14 @@ describe('the doors to the match page', () => {
     expect(await nextMatchAddress(page, () => page.keyboard.press('Enter'))).toBe('match.html?join=AB12');
   });
 
+  it('a row opens its room to join; Watch is a plain link to the live match', async () => {
+    await serveFixture();
+    const { page } = await open();
+    await waitRows(page, 7);
+    expect(await page.getAttribute('#live-rows a', 'target')).toBeNull();
+    expect(await nextMatchAddress(page, () => page.click('#room-rows tr:nth-child(6) button'))).toBe('match.html?join=FA1');
+  });
+
   it('quick join takes the first open room without a stake', async () => {
     await serveFixture();
     const { page } = await open();

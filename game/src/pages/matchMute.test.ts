@@ -4,11 +4,12 @@ import { STORE_KEY } from '../render/settings';
 import { wireMute, type MuteAudio } from './matchMute';
 
 function fakeAudio(musicMuted: boolean, sfxMuted: boolean): MuteAudio {
-  return {
+  const audio = {
     musicMuted, sfxMuted,
-    setMusicMuted(on) { this.musicMuted = on; },
-    setSfxMuted(on) { this.sfxMuted = on; },
-  } as MuteAudio;
+    setMusicMuted(on: boolean) { audio.musicMuted = on; },
+    setSfxMuted(on: boolean) { audio.sfxMuted = on; },
+  };
+  return audio;
 }
 
 beforeEach(() => localStorage.clear());

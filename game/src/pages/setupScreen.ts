@@ -6,7 +6,6 @@ import { fmt, serverText, t } from '../lib/i18n';
 import type { TextKey } from '../lib/i18nKeys';
 import { freshSeed } from '../lib/localRandom';
 import { MapPicker, slotColor } from '../render/mapPicker';
-import { setSavedMuted } from '../render/settings';
 import { TEAM_COLORS } from '../render/playerColors';
 import { TEAM_NAMES } from '../render/ui';
 import { GAME_NAME, GAME_VERSION } from '../sim/constants';
@@ -14,6 +13,7 @@ import { FACTIONS, factionById, RANDOM_FACTION } from '../sim/factions';
 import { isArena, MAPS, type Board } from '../sim/view';
 import type { PageMatchConfig } from './matchPlan';
 import { fieldsNothing, MAP_H, MAP_W, seatsAnArmy, teamTint, type LobbySlot, type Mountains, type SeatKind, type SetupState } from './matchSetup';
+import { wireMute, type MuteAudio } from './matchMute';
 import { readReplayFile, replayFromText, skirmishConfig } from './matchStart';
 import { popupList, type PopupItem } from './setupPopup';
 import {
@@ -28,18 +28,10 @@ export const ROCK_LEVELS: readonly { readonly value: Mountains; readonly label: 
   { value: 'many', label: 'Many mountains' },
 ]);
 
-/** The sound the corner's mute button switches: the page-wide audio. */
-export interface MuteTarget {
-  readonly musicMuted: boolean;
-  readonly sfxMuted: boolean;
-  setMusicMuted(on: boolean): void;
-  setSfxMuted(on: boolean): void;
-}
-
 export interface SetupScreenDeps {
   readonly setup: SetupState;
   readonly touch: boolean;
-  readonly audio: MuteTarget;
+  readonly audio: MuteAudio;
   /** Starts a match; a failure is written into `note` and the screen stays or comes back. */
   start(config: PageMatchConfig, note: HTMLElement): void;
 }
@@ -282,15 +274,6 @@ export function mountSetupScreen(deps: SetupScreenDeps): SetupScreen {
     tableWrap.scrollTop = scroll;
   }
 
-  function paintMute(): void {
-    const off = audio.musicMuted && audio.sfxMuted;
-    mute.textContent = off ? '\u{1F507}' : '\u{1F50A}';
-    mute.classList.toggle('is-muted', off);
-    const tip = off ? 'Sound off — click for sound' : 'Mute the sound';
-    mute.title = tip;
-    mute.setAttribute('aria-label', tip);
-  }
-
   function refresh(): void {
     reaim(setup);
     sortBtn.textContent = setup.sortMode === 'team' ? t('Group by team') : t('By slot');
@@ -388,14 +371,7 @@ export function mountSetupScreen(deps: SetupScreenDeps): SetupScreen {
     render();
   };
 
-  mute.onclick = () => {
-    const off = !(audio.musicMuted && audio.sfxMuted);
-    setSavedMuted(off);
-    audio.setMusicMuted(off);
-    audio.setSfxMuted(off);
-    paintMute();
-  };
-  paintMute();
+  wireMute(mute, audio);
 
   render();
 

@@ -61,7 +61,7 @@ describe('coastSegments', () => {
   it('outlines every side of land or rock that faces water or the board\'s edge, in image pixels', () => {
     const segments = coastSegments(world(['GW', 'WW']));
     // The one land tile: left and top are the edge, right and bottom are water.
-    expect(segments).toEqual([0, 0, 0, 3, 3, 0, 3, 3, 0, 0, 3, 0, 0, 3, 3, 3]);
+    expect([...segments]).toEqual([0, 0, 0, 3, 3, 0, 3, 3, 0, 0, 3, 0, 0, 3, 3, 3]);
   });
 
   it('draws nothing inside a landmass', () => {

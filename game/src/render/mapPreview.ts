@@ -19,11 +19,6 @@ export interface PreviewImage {
   readonly data: Uint8ClampedArray;
 }
 
-/** Water, with everything off the board counting as water. */
-function waterAt(world: World, tx: number, ty: number): boolean {
-  return !world.inBounds(tx, ty) || world.tiles[ty * world.width + tx] === TERRAIN.WATER;
-}
-
 const byte = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v);
 // The bytes of one opaque RGBA pixel as one 32-bit word in the machine's byte order.
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;

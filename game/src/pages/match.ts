@@ -6,10 +6,10 @@ import { freshSeed } from '../lib/localRandom';
 import { Audio } from '../render/audio';
 import { startPresence } from '../net/presence';
 import { loadIcons } from '../render/icons';
+import { savedAudio } from '../render/settings';
 import { createPageMatchState, launchMatch, type MatchPageEnv, type PageMatchState } from './matchDriver';
 import { createSetup, isTouchLayout, type SetupState } from './matchSetup';
 import { mountSetupScreen } from './setupScreen';
-import { savedAudio } from '../render/settings';
 import { pageWarmUpHost, warmUp } from './matchWarmUp';
 
 // Page-level match state first, so that nothing the setup screen starts can find it missing.
@@ -43,6 +43,7 @@ export function startUp(): void {
   audio = new Audio();
   audio.attach(window);
   audio.setMenuMode(true);
+  // The saved sound settings, so both mutes saved mean silence from the first click.
   const sound = savedAudio();
   audio.setMusicVolume(sound.music);
   audio.setSfxVolume(sound.sfx);

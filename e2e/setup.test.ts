@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FA } from '../game/src/lib/i18nTable';
 import { parseReplay } from '../game/src/net/replay';
+import { resignCommand } from '../game/src/sim/commands';
 import { launchBrowser, startServer, type RunningServer } from './browser';
 
 let browser: Browser;
@@ -26,6 +27,7 @@ const RECORDED = readFileSync('game/src/net/recordedMatch.fixture.json', 'utf8')
 interface Game {
   sim: { tickCount: number; starts: [number, number][] };
   input: { localPlayer: number };
+  lockstep: { issue(command: unknown): void };
 }
 
 /** The match page with the given stored values, its errors collected. */
@@ -201,6 +203,41 @@ describe('saved matches', () => {
     await page.screenshot({ path: 'test-results/setup-bad-file-en.png' });
     await startAndWait(page);
     expect(await page.isHidden('#setup')).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('loads a match saved by "Save this match", plays it as the recorded player and seeks to tick 1200', async () => {
+    // A skirmish played past tick 1300 at 8×, then won by resigning the computer.
+    const context = await browser.newContext({ viewport: { width: 1366, height: 820 }, acceptDownloads: true });
+    const play = await context.newPage();
+    await play.goto(`${server.origin}/match.html`);
+    await play.waitForSelector('tr.seat-row');
+    await play.click('#start-btn');
+    await play.waitForFunction(() => Number(document.getElementById('hud-tick')?.textContent) > 0, undefined, { timeout: 90_000 });
+    await play.click('#primer .primer-close');
+    for (let i = 0; i < 3; i++) await play.keyboard.press('Equal');
+    await play.waitForFunction(() => Number(document.getElementById('hud-tick')?.textContent) > 1300, undefined, { timeout: 120_000 });
+    await play.evaluate((cmd) => (window as unknown as { game: Game }).game.lockstep.issue(cmd), resignCommand(1));
+    await play.waitForSelector('#result:not(.hidden)', { timeout: 60_000 });
+    const [download] = await Promise.all([play.waitForEvent('download'), play.click('#result .result-save')]);
+    const saved = readFileSync((await download.path())!, 'utf8');
+    await context.close();
+
+    const { page, errors } = await open();
+    await page.setInputFiles('.saved-match input[type=file]', { name: download.suggestedFilename(), mimeType: 'application/json', buffer: Buffer.from(saved) });
+    await page.waitForFunction(() => Number(document.getElementById('hud-tick')?.textContent) > 0, undefined, { timeout: 90_000 });
+    expect(await page.isHidden('#setup')).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { game: Game }).game.input.localPlayer)).toBe(0);
+    await page.evaluate(() => {
+      const scrubber = document.querySelector('#replay-bar .replay-scrubber') as HTMLInputElement;
+      scrubber.value = '1200';
+      scrubber.dispatchEvent(new Event('input'));
+      scrubber.dispatchEvent(new Event('change'));
+    });
+    await page.waitForFunction(() => Number(document.getElementById('hud-tick')?.textContent) >= 1200, undefined, { timeout: 90_000 });
+    expect(await page.locator('#replay-bar').count()).toBe(1);
+    await page.screenshot({ path: 'test-results/setup-replay-seek-en.png' });
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLang } from '../lib/i18n';
+import { FA } from '../lib/i18nTable';
 import { createSetup, type SetupState } from './matchSetup';
 import type { PageMatchConfig } from './matchPlan';
 import { mountSetupScreen } from './setupScreen';
@@ -31,6 +33,7 @@ const pickItem = (button: string, label: string | RegExp): void => {
   if (!item) throw new Error(`no item ${label} in ${button}`);
   item.click();
 };
+const items = (): string[] => [...document.querySelectorAll('.popup-item')].map((b) => b.textContent ?? '');
 const seatRows = (): number => document.querySelectorAll('tr.seat-row').length;
 
 describe('the setup screen offline', () => {
@@ -86,6 +89,27 @@ describe('the setup screen offline', () => {
     $('tr[data-seat="1"] .kind-btn:nth-child(2)').click();
     expect($('tr[data-seat="1"] .start-btn').textContent).toBe('—');
     expect($('tr[data-seat="0"] .start-btn').textContent).toBe('Auto');
+  });
+});
+
+describe('the side popup', () => {
+  afterEach(() => setLang('en'));
+
+  it('lists Random first, translated when read, then the three sides in English in both languages', () => {
+    setLang('fa');
+    mount();
+    $('tr[data-seat="1"] .side-btn').click();
+    expect(items()).toEqual([FA.get('Random'), 'America', 'Iran', 'China']);
+    [...document.querySelectorAll<HTMLButtonElement>('.popup-item')].find((b) => b.textContent === 'China')!.click();
+    expect(setup.slots[1].faction).toBe(2);
+    expect($('tr[data-seat="1"] .side-btn').title).toBe('A plant that carries six, and a tank that carries a tank.');
+  });
+
+  it('shows a side id outside the table as America', () => {
+    mount();
+    setup.slots[1].faction = 9;
+    $('#reveal-btn').click();
+    expect($('tr[data-seat="1"] .side-btn').textContent).toBe('America');
   });
 });
 

@@ -4,9 +4,11 @@ import { setLang } from '../lib/i18n';
 import { FA } from '../lib/i18nTable';
 import { createSetup, type SetupState } from './matchSetup';
 import type { PageMatchConfig } from './matchPlan';
-import { mountSetupScreen } from './setupScreen';
+import { generateBoard, mapById } from '../sim/view';
+import { mountSetupScreen, type SetupScreen } from './setupScreen';
 
 let setup: SetupState;
+let screen: SetupScreen;
 let started: PageMatchConfig[];
 let audio: { musicMuted: boolean; sfxMuted: boolean; setMusicMuted(on: boolean): void; setSfxMuted(on: boolean): void };
 
@@ -23,7 +25,7 @@ function mount(touch = false, [music, sfx] = [false, false]): void {
     setMusicMuted(on) { this.musicMuted = on; },
     setSfxMuted(on) { this.sfxMuted = on; },
   };
-  mountSetupScreen({ setup, touch, audio, start: (config) => started.push(config) });
+  screen = mountSetupScreen({ setup, touch, audio, start: (config) => started.push(config) });
 }
 
 const $ = <T extends HTMLElement = HTMLButtonElement>(selector: string): T => document.querySelector(selector) as T;
@@ -76,6 +78,15 @@ describe('the setup screen offline', () => {
     expect(setup.slots[1].start).toBe('');
     pickItem('#mountains-btn', 'No mountains');
     expect([setup.mountains, $('#mountains-btn').textContent]).toEqual(['none', 'No mountains']);
+  });
+
+  it('generates the preview once for a new mountain level, as the match will build it', () => {
+    let world = screen.picker._world;
+    let made = 0;
+    Object.defineProperty(screen.picker, '_world', { get: () => world, set: (w) => { if (w) made++; world = w; } });
+    pickItem('#mountains-btn', 'Many mountains');
+    expect(made).toBe(1);
+    expect(world!.tiles).toEqual(generateBoard(mapById('earth'), setup.seed, 'many').tiles);
   });
 
   it('flips the reveal toggle', () => {

@@ -238,7 +238,9 @@ export function mountSetupScreen(deps: SetupScreenDeps): SetupScreen {
     const header = el('tr', 'roster-header');
     for (const text of ['', t('Slot'), t('Colour'), t('Side'), t('Team'), t('Start')]) header.append(el('th', '', text));
     table.append(header);
+    // The preview is the very world the match builds: board, level in use and seed.
     picker.setMap(currentBoard(setup).id);
+    picker.setMountains(levelOf(onlineBoardChoice().mountains).value);
     picker.ready(currentSeed(setup));
     const online = setup.online;
     for (const line of rosterLines(setup)) {

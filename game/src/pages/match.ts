@@ -22,7 +22,7 @@ function pageEnv(): MatchPageEnv {
   return { doc: document, win: window, touch: touchLayout, audio, state: matchState };
 }
 
-/** The setup screen; every match of this page starts from it. */
+/** The setup screen; every match of this page starts from it. Ends by reading the entry parameters. */
 function buildSetupScreen(): void {
   if (!setup.root) return;
   mountSetupScreen({
@@ -31,7 +31,11 @@ function buildSetupScreen(): void {
     audio,
     start: (config, note) => void launchMatch(config, pageEnv(), setup.root!, note),
   });
+  readEntryParams();
 }
+
+/** What the page's address asks for (a room, a live match): nothing this page acts on yet. */
+function readEntryParams(): void {}
 
 export function startUp(): void {
   // 1. Layout.

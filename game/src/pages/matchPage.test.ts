@@ -236,3 +236,20 @@ describe('the page keys and the top bar', () => {
     expect(left).toEqual(['index.html']);
   });
 });
+
+describe('the top-bar mute', () => {
+  it('mutes both, and the settings panel then shows and keeps both muted when a volume moves', () => {
+    const match = startMatch(SKIRMISH, env);
+    byId('btn-mute').click();
+    expect(byId('btn-mute').classList.contains('is-muted')).toBe(true);
+    const [musicMute, sfxMute] = [...byId('settings').querySelectorAll<HTMLButtonElement>('.settings-row button:not(.speed):not(.graphics)')];
+    expect([musicMute.textContent, sfxMute.textContent]).toEqual(['Unmute', 'Unmute']);
+    const music = byId('settings').querySelector<HTMLInputElement>('input[type=range]')!;
+    music.value = '50';
+    music.dispatchEvent(new Event('input'));
+    // Moving the music unmutes the music alone; the effects stay muted, in the page and in storage.
+    expect([env.audio.musicMuted, env.audio.sfxMuted]).toEqual([false, true]);
+    expect(JSON.parse(localStorage.getItem('tarnhold.settings')!)).toMatchObject({ musicMuted: false, sfxMuted: true });
+    expect(match.settings.values.sfxMuted).toBe(true);
+  });
+});

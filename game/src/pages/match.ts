@@ -6,6 +6,7 @@ import { freshSeed } from '../lib/localRandom';
 import { Audio } from '../render/audio';
 import { startPresence } from '../net/presence';
 import { loadIcons } from '../render/icons';
+import { savedAudio } from '../render/settings';
 import { createPageMatchState, launchMatch, type MatchPageEnv, type PageMatchState } from './matchDriver';
 import type { PageMatchConfig } from './matchPlan';
 import { createSetup, isTouchLayout, playingSlots, type SetupState } from './matchSetup';
@@ -16,9 +17,6 @@ const matchState: PageMatchState = createPageMatchState();
 let touchLayout = false;
 let setup: SetupState;
 let audio: Audio;
-
-/** Sound settings until stored settings exist: the defaults. */
-const SOUND = { musicVolume: 0.35, sfxVolume: 0.22, musicMuted: false, sfxMuted: false };
 
 function pageEnv(): MatchPageEnv {
   return { doc: document, win: window, touch: touchLayout, audio, state: matchState };
@@ -73,10 +71,12 @@ export function startUp(): void {
   audio = new Audio();
   audio.attach(window);
   audio.setMenuMode(true);
-  audio.setMusicVolume(SOUND.musicVolume);
-  audio.setSfxVolume(SOUND.sfxVolume);
-  audio.setMusicMuted(SOUND.musicMuted);
-  audio.setSfxMuted(SOUND.sfxMuted);
+  // The saved sound settings, so both mutes saved mean silence from the first click.
+  const sound = savedAudio();
+  audio.setMusicVolume(sound.music);
+  audio.setSfxVolume(sound.sfx);
+  audio.setMusicMuted(sound.musicMuted);
+  audio.setSfxMuted(sound.sfxMuted);
   // 4. Artwork, not waited for.
   loadIcons();
   // 5, 6. Language and the page's marked texts.

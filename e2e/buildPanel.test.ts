@@ -216,6 +216,17 @@ describe('build panel: what it offers', () => {
     await page.clock.runFor(32);
     expect(await page.locator('#build .build-title').textContent()).not.toContain('Tank Factory');
     expect(await chips(), 'relabel in Persian').toEqual(expected);
+    // In a right-to-left panel the badge still reads "×2", the sign before the digit.
+    const order = await page.$eval(`#build .queue-chip[data-type="${tank}"] .chip-count`, (el) => {
+      const text = el.firstChild!;
+      return [0, 1].map((i) => {
+        const r = document.createRange();
+        r.setStart(text, i);
+        r.setEnd(text, i + 1);
+        return r.getBoundingClientRect().left;
+      });
+    });
+    expect(order[0]).toBeLessThan(order[1]);
     await page.screenshot({ path: `${SHOTS}/chips-fa.png` });
   });
 

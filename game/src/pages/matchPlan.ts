@@ -12,7 +12,7 @@ import type { ReplayFile } from '../net/replay';
 export interface RoomHandle {
   send(message: { readonly type: string; readonly [field: string]: unknown }): void;
   finish?(): void;
-  leave?(): void;
+  leave?(): Promise<void> | void;
   onMessage?: ((message: { readonly type: string; readonly [field: string]: unknown }) => void) | null;
 }
 

@@ -18,6 +18,7 @@ import type { Simulation } from '../sim/sim';
 import { MatchView, toFloat } from '../sim/view';
 import { FrameLoop, tickHook, WRECK_BURNING_MS } from './frameLoop';
 import { cameraStart, planMatch, type MatchPlan, type PageMatchConfig } from './matchPlan';
+import { networkStatus, type StatusTransport } from './networkStatus';
 import { matchKeyHandler, requestPause, setSpeed, stepSpeed, type ClockControls, type MatchClock } from './matchSpeed';
 
 /** Page-wide match state: alive for the whole page, replaced piece by piece by each match. */
@@ -230,6 +231,19 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
     if (!hudCells.has(field)) hudCells.set(field, doc.getElementById(`hud-${field}`));
     return hudCells.get(field) ?? null;
   };
+  const updateNetworkStatus = networkStatus(
+    { line: doc.getElementById('netstatus'), announcement: doc.getElementById('net-announcement') },
+    transport as StatusTransport,
+    {
+      ...(config.watchDelay === undefined ? {} : { watchDelay: config.watchDelay }),
+      ...(config.catchUpTicks === undefined ? {} : { catchUpTicks: config.catchUpTicks }),
+      get tickCount() { return sim.tickCount; },
+      get online() { return clock.online; },
+      get paused() { return clock.paused; },
+      get speedLocked() { return clock.speedLocked; },
+      name: (player) => plan.slots[player]?.name ?? '',
+    },
+  );
   const requestFrame = env.requestFrame ?? ((cb: (now: number) => void) => void win.requestAnimationFrame(cb));
   const active = (renderer.combat as { active?: readonly { wreck: boolean; age: number }[] }).active;
   loop = new FrameLoop({
@@ -261,7 +275,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
       checkElimination: () => {},
       resultCard: () => {},
       toast: () => {},
-      statusLine: () => {},
+      statusLine: updateNetworkStatus,
       settingsButton: (on) => doc.getElementById('btn-settings')?.classList.toggle('on', on),
     },
     hud: (field, text) => {
@@ -282,7 +296,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
   listen('keydown', onKey);
 
   (win as unknown as { game: unknown }).game = {
-    sim, camera, input, lockstep, renderer, minimap, buildPanel: undefined, toFloat, audio, settings: undefined,
+    sim, camera, input, lockstep, transport, renderer, minimap, buildPanel: undefined, toFloat, audio, settings: undefined,
     isPaused: () => clock.paused,
     setPaused: (on: boolean) => { clock.paused = on; },
   };

@@ -90,8 +90,9 @@ export interface StatusElements {
 /** `updateNetworkStatus(now)` for one match: works the line out at most every 200 ms and writes only what changed. */
 export function networkStatus(elements: StatusElements, transport: StatusTransport, match: StatusMatch): (now: number) => void {
   let last = -Infinity;
-  let shown = '';
-  let spoken = '';
+  // Unknown at first, so a new match clears what the last one left on the line.
+  let shown: string | null = null;
+  let spoken: string | null = null;
   return function updateNetworkStatus(now: number): void {
     if (now - last < STATUS_MS) return;
     last = now;

@@ -296,7 +296,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
   listen('keydown', onKey);
 
   (win as unknown as { game: unknown }).game = {
-    sim, camera, input, lockstep, transport, renderer, minimap, buildPanel: undefined, toFloat, audio, settings: undefined,
+    sim, camera, input, lockstep, transport, room: config.room, renderer, minimap, buildPanel: undefined, toFloat, audio, settings: undefined,
     isPaused: () => clock.paused,
     setPaused: (on: boolean) => { clock.paused = on; },
   };

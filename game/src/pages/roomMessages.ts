@@ -6,40 +6,14 @@ import { MAX_PLAYERS } from '../sim/constants';
 import { mapById } from '../sim/view';
 import { RULE_FLAGS, type RuleFlags } from '../protocol/messages';
 import { CHECKSUM_PERIOD } from '../net/wsTransport';
-import type { LobbySlot, Mountains, SeatKind } from './matchSetup';
+import type { LobbySlot, Mountains, OnlineLobby, SeatKind } from './matchSetup';
 import type { MatchSlot } from './matchPlan';
 
 /** The sentence for a start or resume this page cannot play; the connection then ends. */
 export const CANNOT_PLAY = 'The match server sent a match this page cannot play.';
 
 /** One message as the room's sender takes it. */
-export type RoomSend = (message: { readonly type: string; readonly [field: string]: unknown }) => void;
-
-/** The room state the setup screen keeps while in a room, rebuilt whole from every `lobby`. */
-export interface OnlineLobby {
-  code: string;
-  slots: LobbySlot[];
-  /** this client's seat index, from `joined` */
-  mySlot: number;
-  seed: number;
-  map: string;
-  mountains: Mountains;
-  reveal: boolean;
-  capacity: number;
-  /** why the room cannot start; blocks Start for everybody */
-  problem: string | null;
-  /** why the host cannot start now */
-  startProblem: string | null;
-  /** null: the room has no ready check */
-  lobbyRevision: number | null;
-  ready: Set<number>;
-  betting: { stake: number; pot: number; rakePercent: number };
-  signedIn: Set<number>;
-  host: number;
-  quick: boolean;
-  stakeVote: { coins: number } | null;
-  send: RoomSend;
-}
+export type RoomSend = OnlineLobby['send'];
 
 type Json = Record<string, unknown>;
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -124,6 +124,9 @@ describe('an online match between two pages', () => {
     const a = await player('en', 'Ann');
     const b = await player('fa', 'بابک');
 
+    await a.screenshot({ path: 'test-results/online-row-en.png' });
+    await b.screenshot({ path: 'test-results/online-row-fa.png' });
+
     // A hosts; B joins with the code the stand-in holds for the room.
     await a.click('#host-btn');
     await a.waitForSelector('.online-row', { state: 'hidden' });

@@ -297,7 +297,6 @@ export function startOnline(options: OnlineOptions, deps: OnlineDeps): OnlineCon
       case 'resume':
         // One match per socket; a rejoin is a new connection.
         if (started || leaving) return;
-        if (m.type === 'resume' ? !rejoining : rejoining) return;
         begin(m);
         return;
       default:

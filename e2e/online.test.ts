@@ -131,6 +131,7 @@ describe('an online match between two pages', () => {
     await a.click('#host-btn');
     await a.waitForSelector('.online-row', { state: 'hidden' });
     const code = (await dump()).find((r) => r.phase === 'lobby')!.code;
+    await a.waitForFunction((c) => document.getElementById('room-code')?.textContent === c, code);
     await b.fill('#code-box', code.toLowerCase());
     await b.click('#join-btn');
     for (const page of [a, b]) {

@@ -39,6 +39,7 @@ function buildSetupScreen(): void {
     mountOnlineRow({
       setup,
       column,
+      heading: setup.root.querySelector<HTMLElement>('.setup-head'),
       render: () => screen.render(),
       pointPicker: (map) => screen.picker.setMap(map),
       startOnline: (options) => void startOnline(options, { startMatch: startRoomMatch }),

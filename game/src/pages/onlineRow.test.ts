@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSetup, type SetupState } from './matchSetup';
 import { mountOnlineRow } from './onlineRow';
+import { mountRoomCodeBox } from './roomCodeBox';
 import type { OnlineOptions } from './roomConnection';
 
 let setup: SetupState;
@@ -97,5 +98,31 @@ describe('the online row', () => {
     expect(document.getElementById('vote-prompt')).toBeNull();
     expect(row.element.classList.contains('hidden')).toBe(false);
     expect(host.disabled || join.disabled).toBe(false);
+  });
+});
+
+describe('the room code box', () => {
+  it('shows the code only in a room; Copy says Copied for 1200 ms even when the clipboard refuses', () => {
+    vi.useFakeTimers();
+    try {
+      const head = document.createElement('div');
+      const written: string[] = [];
+      const box = mountRoomCodeBox(head, () => ({ writeText: (text) => { written.push(text); return Promise.reject(new Error('denied')); } }));
+      expect(box.element.classList.contains('hidden')).toBe(true);
+      box.update('AB12');
+      expect(box.element.classList.contains('hidden')).toBe(false);
+      const copy = head.querySelector<HTMLButtonElement>('.copy-btn')!;
+      copy.click();
+      expect(written).toEqual(['AB12']);
+      expect(copy.textContent).toBe('Copied');
+      vi.advanceTimersByTime(1199);
+      expect(copy.textContent).toBe('Copied');
+      vi.advanceTimersByTime(1);
+      expect(copy.textContent).toBe('Copy');
+      box.update(null);
+      expect(box.element.classList.contains('hidden')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

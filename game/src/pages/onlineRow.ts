@@ -5,6 +5,7 @@
 import { serverText, t } from '../lib/i18n';
 import type { SetupState } from './matchSetup';
 import type { OnlineOptions } from './roomConnection';
+import { mountRoomCodeBox } from './roomCodeBox';
 import { knownBoard, readLobby } from './roomMessages';
 
 /** longest name, title and room code the boxes take */
@@ -16,6 +17,8 @@ export interface OnlineRowDeps {
   readonly setup: SetupState;
   /** the screen's left column, which the row joins under the warning line */
   readonly column: HTMLElement;
+  /** the screen's heading, which the room code joins while in a room */
+  readonly heading?: HTMLElement | null;
   /** the screen's redraw, and its map picker */
   render(): void;
   pointPicker(map: string): void;
@@ -95,6 +98,7 @@ export function mountOnlineRow(deps: OnlineRowDeps): OnlineRow {
   deps.column.append(row);
 
   const warning = deps.column.querySelector<HTMLElement>('.setup-warning');
+  const codeBox = deps.heading ? mountRoomCodeBox(deps.heading) : null;
   const setButtons = (enabled: boolean): void => {
     host.disabled = !enabled;
     join.disabled = !enabled;
@@ -104,6 +108,7 @@ export function mountOnlineRow(deps: OnlineRowDeps): OnlineRow {
     const online = setup.online;
     if (online && knownBoard(online.map)) setup.map = online.map;
     setup.online = null;
+    codeBox?.update(null);
     document.getElementById('vote-prompt')?.remove();
     row.classList.remove('hidden');
     deps.render();
@@ -137,6 +142,7 @@ export function mountOnlineRow(deps: OnlineRowDeps): OnlineRow {
           deps.pointPicker(map);
         }
         setup.online = readLobby(state, slot, send, setup.map);
+        codeBox?.update(setup.online.code);
         deps.render();
       },
       onLobbyError: (message) => {

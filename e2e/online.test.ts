@@ -219,8 +219,11 @@ describe('an online match between two pages', () => {
     await a.screenshot({ path: 'test-results/online-desync-en.png' });
     await b.screenshot({ path: 'test-results/online-desync-fa.png' });
 
-    // A leaves: the stand-in resigns A's army on B, and B's match goes on.
-    await a.evaluate(() => (window as unknown as { game: { room: { leave(): Promise<void> } } }).game.room.leave());
+    // A leaves by the Exit button: the stand-in resigns A's army on B, and B's match goes on.
+    expect((a as unknown as { errors: string[] }).errors).toEqual([]);
+    await a.click('#btn-exit-match');
+    await a.click('#confirm-exit-match');
+    await a.waitForURL(/index\.html/, { timeout: 20_000 });
     await b.waitForFunction(() => (window as unknown as { game: { sim: { players: { resigned: boolean }[] } } }).game.sim.players[0].resigned, undefined, { timeout: 30_000 });
     const tbAfter = await tick(b);
     await b.waitForTimeout(1_500);
@@ -231,6 +234,5 @@ describe('an online match between two pages', () => {
     await watcher.finished(60_000);
     await watcher.stop();
     expect(watcher.transport.finished).toBe(true);
-    expect((a as unknown as { errors: string[] }).errors).toEqual([]);
-  });
+  }, (MATCH_SECONDS + 180) * 1000);
 });

@@ -6,13 +6,13 @@ import { freshSeed } from '../lib/localRandom';
 import { Audio } from '../render/audio';
 import { startPresence } from '../net/presence';
 import { loadIcons } from '../render/icons';
+import { savedAudio } from '../render/settings';
 import { clearMatch, createPageMatchState, launchMatch, startMatch, type MatchPageEnv, type PageMatchState } from './matchDriver';
 import type { PageMatchConfig } from './matchPlan';
 import { mountOnlineRow } from './onlineRow';
 import { startOnline } from './roomConnection';
 import { createSetup, isTouchLayout, type SetupState } from './matchSetup';
 import { mountSetupScreen } from './setupScreen';
-import { savedAudio } from '../render/settings';
 import { pageWarmUpHost, warmUp } from './matchWarmUp';
 
 // Page-level match state first, so that nothing the setup screen starts can find it missing.
@@ -69,6 +69,7 @@ export function startUp(): void {
   audio = new Audio();
   audio.attach(window);
   audio.setMenuMode(true);
+  // The saved sound settings, so both mutes saved mean silence from the first click.
   const sound = savedAudio();
   audio.setMusicVolume(sound.music);
   audio.setSfxVolume(sound.sfx);

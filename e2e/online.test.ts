@@ -57,9 +57,9 @@ const rosterText = (page: Page): Promise<string> => page.textContent('table.rost
 
 /** A box over the own base and a right-click beside it: an order given as a player gives it. */
 async function order(page: Page, x: number, y: number): Promise<void> {
-  await page.mouse.move(300, 150);
+  await page.mouse.move(300, 120);
   await page.mouse.down();
-  await page.mouse.move(1000, 650, { steps: 6 });
+  await page.mouse.move(900, 600, { steps: 6 });
   await page.mouse.up();
   await page.mouse.click(x, y, { button: 'right' });
 }
@@ -153,6 +153,11 @@ describe('an online match between two pages', () => {
     await a.click('#start-btn');
     for (const page of [a, b]) {
       await page.waitForFunction(() => document.getElementById('setup')?.classList.contains('hidden') && Number(document.getElementById('hud-tick')?.textContent) > 0, undefined, { timeout: 30_000 });
+    }
+    // Each player's first match opens the rules primer; a player closes it first.
+    for (const page of [a, b]) {
+      await page.click('#primer button');
+      await page.waitForSelector('#primer', { state: 'hidden' });
     }
     const watcher = new Watcher(code);
     watcher.start();

@@ -320,7 +320,8 @@ export function startOnline(options: OnlineOptions, deps: OnlineDeps): OnlineCon
     if (!joinErrored) setStatus(t('disconnected'));
     // A lost lobby gives the screen back its own roster rather than a dead room.
     if (mySlot >= 0) options.onClosed?.();
-    if (savedSeat()) deps.offerReconnect?.();
+    // Without an offer to show, the screen must still get its buttons back.
+    if (savedSeat() && deps.offerReconnect) deps.offerReconnect();
     else if (!joinErrored) options.onFail();
   });
 

@@ -185,7 +185,7 @@ describe('an online match between two pages', () => {
     for (const [, players] of both) expect(players.get(0)).toBe(players.get(1));
 
     // The state hash, as the heads-up display writes it, at one common tick on both pages.
-    const common = Math.max(await tick(a), await tick(b)) + 40;
+    const common = Math.max(await tick(a), await tick(b)) + 100;
     const hashes = await Promise.all([a, b].map((page) => page.evaluate((at) => new Promise<string>((ok) => {
       const game = (window as unknown as { game: { sim: { tickCount: number; checksum(): number }; lockstep: { onTick?: (t: number, l: unknown) => void } } }).game;
       const before = game.lockstep.onTick;

@@ -25,7 +25,7 @@ function pageEnv(): MatchPageEnv {
   return { doc: document, win: window, touch: touchLayout, audio, state: matchState };
 }
 
-/** The setup screen; every match of this page starts from it. */
+/** The setup screen; every match of this page starts from it. Ends by reading the entry parameters. */
 function buildSetupScreen(): void {
   if (!setup.root) return;
   const screen = mountSetupScreen({
@@ -45,6 +45,7 @@ function buildSetupScreen(): void {
       startOnline: (options) => void startOnline(options, { startMatch: startRoomMatch }),
     });
   }
+  readEntryParams();
 }
 
 /** A room's match: a build that fails leaves the page as it was and throws, and the room connection ends. */
@@ -58,6 +59,9 @@ function startRoomMatch(config: PageMatchConfig): void {
     throw err;
   }
 }
+
+/** What the page's address asks for (a room, a live match): nothing this page acts on yet. */
+function readEntryParams(): void {}
 
 export function startUp(): void {
   // 1. Layout.

@@ -258,7 +258,16 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
   let elimination: Elimination | undefined;
   let card: ResultCard | undefined;
   const chrome = new MatchChrome({
-    doc, observing: plan.observing, room: config.room, audio, input, settings: { toggle: toggleSettings, refresh: () => matchSettings.refresh() },
+    doc, observing: plan.observing, room: config.room, audio, input,
+    settings: {
+      toggle: toggleSettings,
+      // The panel keeps its own copy of the mutes: it must show, and later store, what the top bar set.
+      refresh: () => {
+        matchSettings.values.musicMuted = audio.musicMuted;
+        matchSettings.values.sfxMuted = audio.sfxMuted;
+        matchSettings.refresh();
+      },
+    },
     done: () => plan.observing || elimination?.eliminationShown === true || sim.gameOver,
     relabel: () => {
       matchPanels.economy?.refresh();

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLang } from '../lib/i18n';
+import { FA } from '../lib/i18nTable';
 import { createSetup, type SetupState } from './matchSetup';
 import type { PageMatchConfig } from './matchPlan';
-import { mountSetupScreen } from './setupScreen';
+import { generateBoard, mapById } from '../sim/view';
+import { mountSetupScreen, type SetupScreen } from './setupScreen';
 
 let setup: SetupState;
+let screen: SetupScreen;
 let started: PageMatchConfig[];
 let audio: { musicMuted: boolean; sfxMuted: boolean; setMusicMuted(on: boolean): void; setSfxMuted(on: boolean): void };
 
@@ -21,7 +25,7 @@ function mount(touch = false, [music, sfx] = [false, false]): void {
     setMusicMuted(on) { this.musicMuted = on; },
     setSfxMuted(on) { this.sfxMuted = on; },
   };
-  mountSetupScreen({ setup, touch, audio, start: (config) => started.push(config) });
+  screen = mountSetupScreen({ setup, touch, audio, start: (config) => started.push(config) });
 }
 
 const $ = <T extends HTMLElement = HTMLButtonElement>(selector: string): T => document.querySelector(selector) as T;
@@ -31,6 +35,7 @@ const pickItem = (button: string, label: string | RegExp): void => {
   if (!item) throw new Error(`no item ${label} in ${button}`);
   item.click();
 };
+const items = (): string[] => [...document.querySelectorAll('.popup-item')].map((b) => b.textContent ?? '');
 const seatRows = (): number => document.querySelectorAll('tr.seat-row').length;
 
 describe('the setup screen offline', () => {
@@ -75,6 +80,15 @@ describe('the setup screen offline', () => {
     expect([setup.mountains, $('#mountains-btn').textContent]).toEqual(['none', 'No mountains']);
   });
 
+  it('generates the preview once for a new mountain level, as the match will build it', () => {
+    let world = screen.picker._world;
+    let made = 0;
+    Object.defineProperty(screen.picker, '_world', { get: () => world, set: (w) => { if (w) made++; world = w; } });
+    pickItem('#mountains-btn', 'Many mountains');
+    expect(made).toBe(1);
+    expect(world!.tiles).toEqual(generateBoard(mapById('earth'), setup.seed, 'many').tiles);
+  });
+
   it('flips the reveal toggle', () => {
     $('#reveal-btn').click();
     expect([setup.reveal, $('#reveal-btn').textContent, $('#reveal-btn').getAttribute('aria-pressed')]).toEqual([false, 'Reveal map: off', 'false']);
@@ -86,6 +100,27 @@ describe('the setup screen offline', () => {
     $('tr[data-seat="1"] .kind-btn:nth-child(2)').click();
     expect($('tr[data-seat="1"] .start-btn').textContent).toBe('—');
     expect($('tr[data-seat="0"] .start-btn').textContent).toBe('Auto');
+  });
+});
+
+describe('the side popup', () => {
+  afterEach(() => setLang('en'));
+
+  it('lists Random first, translated when read, then the three sides in English in both languages', () => {
+    setLang('fa');
+    mount();
+    $('tr[data-seat="1"] .side-btn').click();
+    expect(items()).toEqual([FA.get('Random'), 'America', 'Iran', 'China']);
+    [...document.querySelectorAll<HTMLButtonElement>('.popup-item')].find((b) => b.textContent === 'China')!.click();
+    expect(setup.slots[1].faction).toBe(2);
+    expect($('tr[data-seat="1"] .side-btn').title).toBe('A plant that carries six, and a tank that carries a tank.');
+  });
+
+  it('shows a side id outside the table as America', () => {
+    mount();
+    setup.slots[1].faction = 9;
+    $('#reveal-btn').click();
+    expect($('tr[data-seat="1"] .side-btn').textContent).toBe('America');
   });
 });
 

@@ -6,6 +6,7 @@ import type { ServerMessage } from '../game/src/protocol/messages';
 import type { Activity, ActivityCounts } from './activity';
 import { coinTotals, setBalance } from './coins';
 import { HttpError, readRecord, sendError, sendJson } from './http';
+import type { GameRules } from './config';
 import type { Hub } from './hub';
 import type { MailLinks } from './mailLinks';
 import type { Presence } from './presence';
@@ -102,6 +103,20 @@ export async function serveTest({ db, hub, presence, failures, mail, activity }:
           drop: body.drop === true,
           times: body.times === undefined ? 1 : whole(body.times, 'times', 1),
         });
+        return sendJson(res, 200, { ok: true });
+      }
+      case '/test/rules': {
+        // Only the rules a test needs to turn; every other field is refused.
+        const change: Partial<Pick<GameRules, 'readyCheck' | 'inputDelay' | 'checksumPeriod' | 'graceMs' | 'watchDelayMs'>> = {};
+        for (const [key, value] of Object.entries(body)) {
+          if (key === 'readyCheck') {
+            if (typeof value !== 'boolean') throw new HttpError(400, 'bad readyCheck');
+            change.readyCheck = value;
+          } else if (key === 'inputDelay' || key === 'checksumPeriod') change[key] = whole(value, key, 1);
+          else if (key === 'graceMs' || key === 'watchDelayMs') change[key] = whole(value, key);
+          else throw new HttpError(400, `bad rule ${key}`);
+        }
+        hub.setRules(change);
         return sendJson(res, 200, { ok: true });
       }
       case '/test/mail':

@@ -645,6 +645,14 @@ const GROUPS = [
     ],
   },
   {
+    where: 'Match page · A start or resume the page cannot play (added)',
+    complete: true,
+    added: true,
+    keys: [
+      'The match server sent a match this page cannot play.',
+    ],
+  },
+  {
     where: 'Site pages · Leaderboard',
     complete: true,
     keys: [

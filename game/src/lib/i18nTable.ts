@@ -260,6 +260,7 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['Connecting to the match server…', 'در حال اتصال به سرور مسابقه…'],
   ['Checking your saved seat…', 'در حال بررسی جایگاه ذخیره\u200Cشدهٔ شما…'],
   ['The match server did not respond.', 'سرور مسابقه پاسخ نداد.'],
+  ['The match server sent a match this page cannot play.', 'سرور مسابقه، مسابقه\u200Cای فرستاد که این صفحه نمی\u200Cتواند آن را بازی کند.'],
   ['Your time to rejoin has expired.', 'مهلت بازگشت شما به پایان رسید.'],
   ['About {0}s left to rejoin', 'حدود {0} ثانیه تا پایان مهلت بازگشت'],
   ['That match is over.', 'آن مسابقه تمام شده است.'],

@@ -7,7 +7,10 @@ import { Audio } from '../render/audio';
 import { startPresence } from '../net/presence';
 import { loadIcons } from '../render/icons';
 import { savedAudio } from '../render/settings';
-import { createPageMatchState, launchMatch, type MatchPageEnv, type PageMatchState } from './matchDriver';
+import { clearMatch, createPageMatchState, launchMatch, startMatch, type MatchPageEnv, type PageMatchState } from './matchDriver';
+import type { PageMatchConfig } from './matchPlan';
+import { mountOnlineRow } from './onlineRow';
+import { startOnline } from './roomConnection';
 import { createSetup, isTouchLayout, type SetupState } from './matchSetup';
 import { mountSetupScreen } from './setupScreen';
 import { pageWarmUpHost, warmUp } from './matchWarmUp';
@@ -25,13 +28,36 @@ function pageEnv(): MatchPageEnv {
 /** The setup screen; every match of this page starts from it. Ends by reading the entry parameters. */
 function buildSetupScreen(): void {
   if (!setup.root) return;
-  mountSetupScreen({
+  const screen = mountSetupScreen({
     setup,
     touch: touchLayout,
     audio,
     start: (config, note) => void launchMatch(config, pageEnv(), setup.root!, note),
   });
+  const column = setup.root.querySelector<HTMLElement>('.setup-left');
+  if (column) {
+    mountOnlineRow({
+      setup,
+      column,
+      heading: setup.root.querySelector<HTMLElement>('.setup-head'),
+      render: () => screen.render(),
+      pointPicker: (map) => screen.picker.setMap(map),
+      startOnline: (options) => void startOnline(options, { startMatch: startRoomMatch }),
+    });
+  }
   readEntryParams();
+}
+
+/** A room's match: a build that fails leaves the page as it was and throws, and the room connection ends. */
+function startRoomMatch(config: PageMatchConfig): void {
+  try {
+    startMatch(config, pageEnv());
+  } catch (err) {
+    clearMatch(pageEnv());
+    audio.setMenuMode(true);
+    setup.root?.classList.remove('hidden');
+    throw err;
+  }
 }
 
 /** What the page's address asks for (a room, a live match): nothing this page acts on yet. */

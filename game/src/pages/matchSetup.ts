@@ -66,6 +66,12 @@ export interface OnlineLobby {
   /** English sentences of the server: what stops the room, and what stops its start */
   problem: string | null;
   startProblem: string | null;
+  /** the stake each player puts in, the pot and the house cut in percent */
+  betting: { stake: number; pot: number; rakePercent: number };
+  /** seat indices whose players are signed in */
+  signedIn: ReadonlySet<number>;
+  /** a stake change waiting for everyone's agreement */
+  stakeVote: { coins: number } | null;
   /** delivers one message to the room */
   send(message: { readonly type: string; readonly [field: string]: unknown }): void;
 }

@@ -21,7 +21,8 @@ function room(kinds: SeatKind[], mySlot: number, capacity: number, map = 'earth'
   const slots: LobbySlot[] = Array.from({ length: 20 }, (_, i) => ({ kind: kinds[i] ?? 'closed', team: i, start: '', color: i, faction: -1 }));
   const online: OnlineLobby = {
     code: 'ABCD', slots, mySlot, host: 0, capacity, map, mountains: 'few', reveal: true, seed: 77, quick: false,
-    lobbyRevision: null, ready: new Set(), problem: null, startProblem: null, send: (m) => sent.push(m),
+    lobbyRevision: null, ready: new Set(), problem: null, startProblem: null,
+    betting: { stake: 0, pot: 0, rakePercent: 0 }, signedIn: new Set(), stakeVote: null, send: (m) => sent.push(m),
   };
   const setup = createSetup(null, 1);
   setup.online = online;

@@ -343,7 +343,11 @@ describe('Persian', () => {
     expect(await text(page, 'h1')).not.toBe('Your account');
     expect(await texts(page, '#deposits .pill')).toEqual(['on hold', ...['refunded', 'paid', 'rejected', 'approved', 'pending'].map(persian)]);
     expect(await texts(page, '#ledger .pill')).toEqual(['stake K7QX', 'rate check', 'deposit approved']);
-    expect((await moneyRows(page, 'deposits'))[5][3]).toBe('0x1234567890abcdef1234 · 1 Mar, 09:30');
+    // Latin pieces keep their own reading order inside the Persian lines.
+    expect((await moneyRows(page, 'deposits'))[5].slice(0, 4)).toEqual([
+      persian('{0} → {1} coins').replace('{0}', '\u2066$12.50\u2069').replace('{1}', '1250'),
+      persian('pending'), 'pill state-pending', '\u20680x1234567890abcdef1234\u2069 · \u20681 Mar, 09:30\u2069']);
+    expect((await moneyRows(page, 'ledger'))[2][0]).toBe(persian('{0} coins').replace('{0}', '\u2066+500\u2069'));
     expect(await page.getAttribute('#profile-main', 'dir')).toBe('rtl');
     expect(await page.getAttribute('html', 'dir')).toBe('ltr');
 

@@ -2,6 +2,8 @@
 // fixture's three accounts (operator, player, newcomer), real clicks and
 // typing, the page's timers on Playwright's clock, and the stand-in's
 // injected failures for refused, late and unreadable replies.
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { FIXTURE_OPERATOR } from '../server/profileFixtures';
@@ -316,6 +318,18 @@ describe('the operators\' area', () => {
     await expect.poll(() => requests.filter((r) => r === 'GET /api/profile').length).toBe(4);
     expect(adminModule(requests)).toHaveLength(1);
     expect(await texts(page, '#rank-card p')).toEqual(['Field Marshal', '2600 ranked public matches · 10 other matches counted', 'This is the top rank.']);
+  });
+
+  it('stays shown as its markup has it when its module fails, with no second try', async () => {
+    const chunk = readdirSync(resolve(import.meta.dirname, '../dist/assets')).find((f) => /^admin-[\w-]+\.js$/.test(f));
+    expect(chunk).toBeDefined();
+    await failNext(`/assets/${chunk}`, { status: 500, times: 5 });
+    const { page, requests } = await open(fx.operator.token, { clock: true });
+    await page.waitForSelector('#admin-area:not(.hidden)', { state: 'attached' });
+    for (let i = 0; i < 2; i++) await page.clock.runFor(15_000);
+    await expect.poll(() => requests.filter((r) => r === 'GET /api/profile').length).toBe(3);
+    expect(adminModule(requests)).toHaveLength(1);
+    expect(await text(page, '#balance')).toBe('0 coins');
   });
 
   it('is never fetched for a player', async () => {

@@ -83,6 +83,10 @@ describe('starting', () => {
     expect(await page.isVisible('#panel')).toBe(false);
     expect(await text(page, '#signed-out h2')).toBe('Sign in first');
     await page.clock.runFor(46_000);
+    // Switching the language redraws the page's own texts and still asks nothing.
+    await page.click('#language');
+    expect(await text(page, '#signed-out h2')).toBe(persian('Sign in first'));
+    await page.clock.runFor(16_000);
     expect(apiCalls(requests)).toEqual([]);
   });
 
@@ -93,6 +97,8 @@ describe('starting', () => {
       await page.waitForSelector('#signed-out:not(.hidden)');
       expect(await page.isVisible('#panel')).toBe(false);
       await page.clock.runFor(31_000);
+      await page.click('#language');
+      await page.clock.runFor(16_000);
       expect(apiCalls(requests)).toEqual(['GET /api/profile']);
     }
     // An unknown token is a refused first load.

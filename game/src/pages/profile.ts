@@ -35,6 +35,8 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 let asked = 0;
 let drawn = 0;
 let adminOpened = false;
+/** Set by the first load that succeeds; a page that started signed out stays so and asks nothing. */
+let signedIn = false;
 
 /** Loads the profile and draws it; fails with the request's text or when the reply is not of its kinds. */
 async function refresh(): Promise<void> {
@@ -204,7 +206,7 @@ function mountLanguage(): void {
     translateTree(document);
     applyDirection();
     button.textContent = languages()[other()];
-    refresh().catch(() => undefined);
+    if (signedIn) refresh().catch(() => undefined);
   });
   actions.prepend(button);
 }
@@ -234,6 +236,7 @@ async function start(): Promise<void> {
     byId('signed-out').classList.remove('hidden');
     return;
   }
+  signedIn = true;
   byId('panel').classList.remove('hidden');
   scrollToEnd(byId('messages'));
   setInterval(() => void refresh().catch(() => undefined), RELOAD_MS);

@@ -146,7 +146,7 @@ describe('drawing the fixture', () => {
       ['+500 coins', 'deposit approved', 'pill state-approved', 'balance 500 · 1 Mar, 20:30 · claim 2', ''],
     ]);
     // Nothing from the reply became an element or a link.
-    expect(await page.$$('#panel img:not(.rank-badge), #panel script, #panel b:not(:first-child), #panel a')).toEqual([]);
+    expect(await page.$$('#panel :is(.body, .small, .address, .kind, .pill, .main-line > span) *, #panel img:not(.rank-badge), #panel script, #panel a')).toEqual([]);
     expect(await page.isVisible('#verify-box')).toBe(true);
     expect(await page.isVisible('#admin-area')).toBe(false);
   });

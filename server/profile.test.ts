@@ -51,6 +51,11 @@ describe('the profile', () => {
     expect(newcomer).toMatchObject({ admin: false, coins: 0, deposits: [], withdrawals: [], messages: [], ledger: [] });
   });
 
+  it('counts practice games only up to their limit', async () => {
+    await server.game.db.query('UPDATE accounts SET practice_games = 80 WHERE id = $1', [fx.newcomer.id]);
+    expect((await profile(fx.newcomer.token)).rankProgress).toEqual({ total: 50, practiceGames: 50 });
+  });
+
   it('says when the season board is off', async () => {
     await server.request('/test/reset', { body: {} });
     fx = (await server.request('/test/profile-fixtures', { body: { seasonOpen: false } })).body;

@@ -103,7 +103,8 @@ export class Profiles {
       rakePercent: rules.houseCutPercent,
       games: row.public_games,
       rank: account.rank,
-      rankProgress: account.rankProgress,
+      // Practice games count only up to their limit: the card says how many were counted.
+      rankProgress: { total: account.rankProgress.total, practiceGames: account.rankProgress.total - row.public_games },
       standing: this.standings.get(id) ?? null,
       seasonOpen: this.seasonOpen,
       methods: methods.map(({ label, ...m }) => (label === null ? m : { ...m, label })),

@@ -282,6 +282,8 @@ describe('reloading', () => {
     await page.clock.runFor(15_000);
     await page.waitForFunction(() => document.querySelector('#messages li:last-child .body')?.textContent === 'arrived meanwhile');
     expect(await atEnd()).toBe(true);
+    // Each list is emptied before it is drawn again.
+    expect(await page.$$eval('#methods li, #deposits li, #withdrawals li, #messages li, #ledger li', (els) => els.length)).toBe(3 + 6 + 2 + 12 + 3);
 
     await failNext('/api/profile', { status: 500 });
     const failed = page.waitForResponse((r) => r.url().endsWith('/api/profile') && r.status() === 500);

@@ -8,6 +8,7 @@ import type { Hub } from './hub';
 import type { MailLinks } from './mailLinks';
 import { recordPractice } from './practice';
 import type { Presence } from './presence';
+import { profileRoutes, type Profiles } from './profile';
 import type { Db } from './storage';
 
 export interface ApiDeps {
@@ -17,11 +18,12 @@ export interface ApiDeps {
   presence: Presence;
   mail: MailLinks;
   activity: Activity;
+  profiles: Profiles;
 }
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
 
-export function apiRoutes({ db, accounts, hub, presence, mail, activity }: ApiDeps): Map<string, Route> {
+export function apiRoutes({ db, accounts, hub, presence, mail, activity, profiles }: ApiDeps): Map<string, Route> {
   const post = (handler: Route): Route => (req, res, url) =>
     req.method === 'POST' ? handler(req, res, url) : sendError(res, 405, 'method not allowed');
   const get = (handler: Route): Route => (req, res, url) =>
@@ -65,7 +67,7 @@ export function apiRoutes({ db, accounts, hub, presence, mail, activity }: ApiDe
       sendJson(res, 200, { ok: true });
     })],
     ['/api/verify', post(async (req, res) => {
-      mail.verify((await readRecord(req)).token);
+      await mail.verify((await readRecord(req)).token);
       sendJson(res, 200, { ok: true });
     })],
     ['/api/activity', get(async (_req, res) => sendJson(res, 200, await activity.reply()))],
@@ -86,6 +88,7 @@ export function apiRoutes({ db, accounts, hub, presence, mail, activity }: ApiDe
       if (!(await hub.giveUp(text(body.code), text(body.token), text(body.auth)))) return sendError(res, 404, 'no such match');
       sendJson(res, 200, { ok: true });
     })],
+    ...profileRoutes(profiles),
   ]);
 }
 

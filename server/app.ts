@@ -10,6 +10,7 @@ import { DEFAULT_RULES, type GameRules } from './config';
 import { Hub } from './hub';
 import { MailLinks } from './mailLinks';
 import { Presence } from './presence';
+import { Profiles } from './profile';
 import { Sockets } from './sockets';
 import { serveStatic } from './static';
 import { openStorage, type Db } from './storage';
@@ -28,6 +29,8 @@ export interface ServerOptions {
   rules?: Partial<GameRules>;
   /** the address mailed links start with (TARNHOLD_PUBLIC_URL); by default the address the server listens on */
   publicOrigin?: string;
+  /** operators' e-mail addresses (TARNHOLD_ADMIN_EMAILS); none by default */
+  operators?: readonly string[];
 }
 
 export interface GameServer {
@@ -51,13 +54,15 @@ export async function createGameServer(options: ServerOptions): Promise<GameServ
   const origin = (): string => options.publicOrigin?.replace(/\/+$/, '') ?? listeningOrigin(server);
   const mail = new MailLinks(db, origin);
   const activity = new Activity(db);
-  const routes = apiRoutes({ db, accounts, hub, presence, mail, activity });
+  const operators = new Set((options.operators ?? []).map((e) => e.trim().toLowerCase()).filter((e) => e !== ''));
+  const profiles = new Profiles({ db, accounts, mail, rules, operators });
+  const routes = apiRoutes({ db, accounts, hub, presence, mail, activity, profiles });
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     if (path.startsWith('/test/')) {
-      if (options.testMode) void serveTest({ db, hub, presence, failures, mail, activity }, req, res, path);
+      if (options.testMode) void serveTest({ db, hub, presence, failures, mail, activity, profiles }, req, res, path);
       else {
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
         res.end('Not found\n');

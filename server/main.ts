@@ -1,6 +1,7 @@
 // `npm start`: serves the game on http://localhost:8080/ (PORT overrides).
 // Settings come from the environment only: PORT, TARNHOLD_DATA, DATABASE_URL,
-// TARNHOLD_TEST_MODE, TARNHOLD_PUBLIC_URL (the address mailed links start with).
+// TARNHOLD_TEST_MODE, TARNHOLD_PUBLIC_URL (the address mailed links start with),
+// TARNHOLD_ADMIN_EMAILS (operators' addresses, comma-separated).
 import { resolve } from 'node:path';
 import { createGameServer } from './app';
 
@@ -12,6 +13,7 @@ const game = await createGameServer({
   databaseUrl: process.env.DATABASE_URL || undefined,
   dataDir: resolve(root, process.env.TARNHOLD_DATA || 'data'),
   publicOrigin: process.env.TARNHOLD_PUBLIC_URL || undefined,
+  operators: (process.env.TARNHOLD_ADMIN_EMAILS ?? '').split(','),
 });
 game.server.listen(port, () => console.log(`Tarnhold on http://localhost:${port}/ (${game.db.engine})`));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

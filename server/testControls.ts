@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerMessage } from '../game/src/protocol/messages';
 import type { Activity, ActivityCounts } from './activity';
+import type { AdminDesk } from './admin/routes';
 import { coinTotals, setBalance } from './coins';
 import { HttpError, readRecord, sendError, sendJson } from './http';
 import type { Hub } from './hub';
@@ -65,9 +66,10 @@ export interface TestDeps {
   failures: Failures;
   mail: MailLinks;
   activity: Activity;
+  desk: AdminDesk;
 }
 
-export async function serveTest({ db, hub, presence, failures, mail, activity }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+export async function serveTest({ db, hub, presence, failures, mail, activity, desk }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   try {
     if (path === '/test/dump' && req.method === 'GET') return sendJson(res, 200, await dump(db, hub));
     if (path === '/test/outbox' && req.method === 'GET') return sendJson(res, 200, mail.outbox);
@@ -80,6 +82,7 @@ export async function serveTest({ db, hub, presence, failures, mail, activity }:
         presence.reset();
         mail.reset();
         activity.override = null;
+        desk.reset();
         await db.transaction(async (q) => {
           for (const table of TABLES) await q.query(`DELETE FROM ${table}`);
           await q.query('UPDATE house SET coins = 0');
@@ -124,6 +127,17 @@ export async function serveTest({ db, hub, presence, failures, mail, activity }:
           throw new HttpError(400, 'bad message');
         }
         return hub.push(String(body.code), message as ServerMessage) ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such room');
+      }
+      case '/test/admin-ticket-life':
+        desk.tickets.lifeMs = whole(body.seconds, 'seconds', 1) * 1000;
+        return sendJson(res, 200, { ok: true });
+      case '/test/can-verify':
+        desk.canVerify = body.on !== false;
+        return sendJson(res, 200, { ok: true });
+      case '/test/unexplained-coin': {
+        // One coin that no ledger entry explains, so the books stop balancing.
+        const rows = await db.query('UPDATE accounts SET coins = coins + 1 WHERE id = $1 RETURNING id', [whole(body.account, 'account')]);
+        return rows.length ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such account');
       }
       default:
         return sendError(res, 404, 'no such endpoint');

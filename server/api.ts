@@ -10,6 +10,7 @@ import type { Hub } from './hub';
 import type { MailLinks } from './mailLinks';
 import { recordPractice } from './practice';
 import type { Presence } from './presence';
+import { profileRoutes, type Profiles } from './profile';
 import type { Db } from './storage';
 
 export interface ApiDeps {
@@ -20,9 +21,10 @@ export interface ApiDeps {
   mail: MailLinks;
   activity: Activity;
   desk: AdminDesk;
+  profiles: Profiles;
 }
 
-export function apiRoutes({ db, accounts, hub, presence, mail, activity, desk }: ApiDeps): Map<string, Route> {
+export function apiRoutes({ db, accounts, hub, presence, mail, activity, desk, profiles }: ApiDeps): Map<string, Route> {
   const post = (handler: Route): Route => (req, res, url) =>
     req.method === 'POST' ? handler(req, res, url) : sendError(res, 405, 'method not allowed');
   const get = (handler: Route): Route => (req, res, url) =>
@@ -90,6 +92,7 @@ export function apiRoutes({ db, accounts, hub, presence, mail, activity, desk }:
       if (!(await hub.giveUp(text(body.code), text(body.token), text(body.auth)))) return sendError(res, 404, 'no such match');
       sendJson(res, 200, { ok: true });
     })],
+    ...profileRoutes(profiles),
   ]);
 }
 

@@ -12,6 +12,7 @@ import { Hub } from './hub';
 import { MailLinks } from './mailLinks';
 import { Operators, type OperatorSettings } from './operators';
 import { Presence } from './presence';
+import { Profiles } from './profile';
 import { Sockets } from './sockets';
 import { serveStatic } from './static';
 import { openStorage, type Db } from './storage';
@@ -56,15 +57,17 @@ export async function createGameServer(options: ServerOptions): Promise<GameServ
   const origin = (): string => options.publicOrigin?.replace(/\/+$/, '') ?? listeningOrigin(server);
   const mail = new MailLinks(db, origin);
   const activity = new Activity(db);
-  const desk = new AdminDesk(new Operators(options));
-  const routes = apiRoutes({ db, accounts, hub, presence, mail, activity, desk });
+  const operators = new Operators(options);
+  const desk = new AdminDesk(operators);
+  const profiles = new Profiles({ db, accounts, mail, rules, operators: operators.emails });
+  const routes = apiRoutes({ db, accounts, hub, presence, mail, activity, desk, profiles });
   mountAdminRoutes(routes, { db, accounts, desk });
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     if (path.startsWith('/test/')) {
-      if (options.testMode) void serveTest({ db, hub, presence, failures, mail, activity, desk }, req, res, path);
+      if (options.testMode) void serveTest({ db, hub, presence, failures, mail, activity, desk, profiles }, req, res, path);
       else {
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
         res.end('Not found\n');

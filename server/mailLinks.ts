@@ -57,6 +57,11 @@ export class MailLinks {
     return this.confirmed.has(accountId);
   }
 
+  /** Marks an address confirmed without a link (test fixtures). */
+  markConfirmed(accountId: number): void {
+    this.confirmed.add(accountId);
+  }
+
   /** Mails a new link of that kind; false when mail is switched off. */
   send(kind: LinkKind, accountId: number, to: string, language: unknown): boolean {
     if (!this.sending) return false;

@@ -5,7 +5,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 export interface OperatorSettings {
-  /** operators' e-mail addresses */
+  /** operators' e-mail addresses (TARNHOLD_ADMIN_EMAILS); none by default */
   operators?: readonly string[];
   /** the administration key; absent or empty refuses every unlock */
   adminKey?: string;
@@ -22,7 +22,8 @@ export function operatorSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): O
 const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
 
 export class Operators {
-  private readonly emails: ReadonlySet<string>;
+  /** the operators' addresses, lower case */
+  readonly emails: ReadonlySet<string>;
   // Only the key's digest is kept, so the key itself never sits in a record a dump could print.
   private readonly keyDigest: Buffer | null;
 

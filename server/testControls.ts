@@ -10,6 +10,8 @@ import { HttpError, readRecord, sendError, sendJson } from './http';
 import type { Hub } from './hub';
 import type { MailLinks } from './mailLinks';
 import type { Presence } from './presence';
+import type { Profiles } from './profile';
+import { profileFixtures } from './profileFixtures';
 import { TABLES, type Db } from './storage';
 
 export interface Failure {
@@ -67,9 +69,10 @@ export interface TestDeps {
   mail: MailLinks;
   activity: Activity;
   desk: AdminDesk;
+  profiles: Profiles;
 }
 
-export async function serveTest({ db, hub, presence, failures, mail, activity, desk }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+export async function serveTest({ db, hub, presence, failures, mail, activity, desk, profiles }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   try {
     if (path === '/test/dump' && req.method === 'GET') return sendJson(res, 200, await dump(db, hub));
     if (path === '/test/outbox' && req.method === 'GET') return sendJson(res, 200, mail.outbox);
@@ -83,6 +86,7 @@ export async function serveTest({ db, hub, presence, failures, mail, activity, d
         mail.reset();
         activity.override = null;
         desk.reset();
+        profiles.reset();
         await db.transaction(async (q) => {
           for (const table of TABLES) await q.query(`DELETE FROM ${table}`);
           await q.query('UPDATE house SET coins = 0');
@@ -116,6 +120,8 @@ export async function serveTest({ db, hub, presence, failures, mail, activity, d
         activity.override = Object.fromEntries(keys.map((k) => [k, whole(games[k] ?? 0, k)])) as unknown as ActivityCounts;
         return sendJson(res, 200, { ok: true });
       }
+      case '/test/profile-fixtures':
+        return sendJson(res, 200, await profileFixtures(db, mail, profiles, { seasonOpen: body.seasonOpen !== false }));
       case '/test/drop':
         return hub.dropSeat(String(body.code), whole(body.player, 'player'))
           ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such seat');
@@ -164,5 +170,8 @@ async function dump(db: Db, hub: Hub): Promise<Record<string, unknown>> {
     ledger: await db.query('SELECT movement, account_id, pot_id, house, delta::float8 AS delta, balance::float8 AS balance, reason FROM ledger ORDER BY id'),
     results: await db.query('SELECT code, verified, winning_team, pot::float8 AS pot, outcome, rated, turns FROM results ORDER BY id'),
     practice: await db.query('SELECT account_id, digest FROM practice_games ORDER BY account_id, digest'),
+    claims: await db.query('SELECT id, account_id, cents::float8 AS cents, coins::float8 AS coins, tx_hash, link, state FROM deposit_claims ORDER BY id'),
+    requests: await db.query('SELECT id, account_id, coins::float8 AS coins, cents::float8 AS cents, wallet, network, state FROM withdrawal_requests ORDER BY id'),
+    messages: await db.query('SELECT id, account_id, from_admin, body FROM messages ORDER BY id'),
   };
 }

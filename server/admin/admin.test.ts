@@ -165,13 +165,15 @@ describe('the money desk', () => {
     const pia = await account(server, 'Pia', 300);
     await account(server, 'Ravi', 50);
     await admin('/api/admin/coins', oscar.token, oscar.ticket, { accountId: pia.id, delta: -120, reason: 'paid out by hand' });
+    // A cash-out asked for: its coins have left the balance and wait to be paid.
+    expect((await server.request('/api/profile/withdraw', { token: pia.token, body: { coins: 30, wallet: 'T-wallet' } })).status).toBe(200);
     const overview = await admin('/api/admin/overview', oscar.token, oscar.ticket);
-    expect(overview.body.totals).toEqual({ accounts: 3, coins: 230, held: 0, waiting: 0, issued: 350, withdrawn: -120, balances: true });
+    expect(overview.body.totals).toEqual({ accounts: 3, coins: 200, held: 0, waiting: 30, issued: 350, withdrawn: -120, balances: true });
     expect(overview.body.canVerify).toBe(true);
     await server.request('/test/unexplained-coin', { body: { account: pia.id } });
     await server.request('/test/can-verify', { body: { on: false } });
     const after = await admin('/api/admin/overview', oscar.token, oscar.ticket);
-    expect(after.body.totals).toMatchObject({ coins: 231, balances: false });
+    expect(after.body.totals).toMatchObject({ coins: 201, balances: false });
     expect(after.body.canVerify).toBe(false);
   });
 

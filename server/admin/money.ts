@@ -18,8 +18,6 @@ export interface MoneyDeps {
   db: Db;
   /** false when staked matches cannot be judged on this server */
   canVerify(): boolean;
-  /** coins taken from players and not yet paid out (the withdrawal queue); 0 until a queue exists */
-  waitingCoins(q: Queryable): Promise<number>;
 }
 
 export interface Totals {
@@ -38,7 +36,7 @@ export interface Totals {
  * They balance when every coin held by players, pots, the house and the queue
  * has a ledger entry behind it.
  */
-export async function totals(db: Queryable, waitingCoins: MoneyDeps['waitingCoins']): Promise<Totals> {
+export async function totals(db: Queryable): Promise<Totals> {
   const [row] = await db.query<{ accounts: number; coins: number; held: number; house: number; issued: number; outflow: number }>(
     `SELECT (SELECT count(*)::float8 FROM accounts) AS accounts,
             (SELECT COALESCE(SUM(coins), 0)::float8 FROM accounts) AS coins,
@@ -48,7 +46,8 @@ export async function totals(db: Queryable, waitingCoins: MoneyDeps['waitingCoin
             COALESCE(SUM(LEAST(net, 0)), 0)::float8 AS outflow
        FROM (SELECT SUM(delta) AS net FROM ledger GROUP BY movement) AS movements`,
   );
-  const waiting = await waitingCoins(db);
+  // A cash-out takes its coins through the ledger when it is asked for; until it is paid they wait.
+  const [{ waiting }] = await db.query<{ waiting: number }>("SELECT COALESCE(SUM(coins), 0)::float8 AS waiting FROM withdrawal_requests WHERE state = 'pending'");
   const withdrawn = row.outflow + waiting;
   return {
     accounts: row.accounts,
@@ -78,7 +77,7 @@ function movementOf(body: Record<string, unknown>): { accountId: number; delta: 
 
 const ACCOUNT_ENTRY = 'id, name, email, coins::float8 AS coins';
 
-export function moneyRoutes({ db, canVerify, waitingCoins }: MoneyDeps): AdminRoute[] {
+export function moneyRoutes({ db, canVerify }: MoneyDeps): AdminRoute[] {
   return [
     {
       method: 'GET',
@@ -89,7 +88,7 @@ export function moneyRoutes({ db, canVerify, waitingCoins }: MoneyDeps): AdminRo
           `SELECT h.delta::float8 AS delta, a.name, h.reason, h.by_email, h.from_ip, floor(extract(epoch FROM h.at))::float8 AS at
              FROM hand_movements h JOIN accounts a ON a.id = h.account_id ORDER BY h.id DESC LIMIT ${LIST_LIMIT}`,
         );
-        sendJson(res, 200, { totals: await totals(db, waitingCoins), canVerify: canVerify(), recent });
+        sendJson(res, 200, { totals: await totals(db), canVerify: canVerify(), recent });
       },
     },
     {

@@ -4,7 +4,7 @@
 import type { Accounts } from '../accounts';
 import type { Route } from '../http';
 import type { Operators } from '../operators';
-import type { Db, Queryable } from '../storage';
+import type { Db } from '../storage';
 import { registerAdminRoutes, Tickets, type AdminRoute } from './gate';
 import { moneyRoutes } from './money';
 import { Refusals, unlockRoutes } from './unlock';
@@ -35,13 +35,8 @@ export interface AdminDeps {
 export function adminRoutes({ db, desk }: AdminDeps): AdminRoute[] {
   return [
     ...unlockRoutes({ db, operators: desk.operators, tickets: desk.tickets, refusals: desk.refusals }),
-    ...moneyRoutes({ db, canVerify: () => desk.canVerify, waitingCoins: noQueueYet }),
+    ...moneyRoutes({ db, canVerify: () => desk.canVerify }),
   ];
-}
-
-/** No withdrawal queue holds coins until the queue's section exists. */
-async function noQueueYet(_q: Queryable): Promise<number> {
-  return 0;
 }
 
 /** Adds every admin route to the server's table, behind the gate. */

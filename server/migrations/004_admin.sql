@@ -11,6 +11,3 @@ CREATE TABLE hand_movements (
   from_ip TEXT NOT NULL,
   at TIMESTAMPTZ NOT NULL DEFAULT now()
 );
-
--- An optional reference a ledger entry may carry (a request or match it belongs to).
-ALTER TABLE ledger ADD COLUMN IF NOT EXISTS ref TEXT;

@@ -2,6 +2,7 @@
 // `admin-area`. The account page loads this module only for an operator's
 // account, once per page load, and calls `mountAdmin`; the panel then stays
 // behind its unlock gate until the operator unlocks it.
+import './admin.css';
 import { applyMove, scheduleSearch } from './admin/accounts';
 import { whenLocked } from './admin/ask';
 import { byId } from './admin/dom';

@@ -184,7 +184,7 @@ export async function applyMove(): Promise<void> {
     problemLine.textContent = t(amount.refusal);
     return;
   }
-  if (!window.confirm(confirmText(entry, amount.delta, reason))) return;
+  if (!globalThis.confirm(confirmText(entry, amount.delta, reason))) return;
   const apply = byId<HTMLButtonElement>('apply');
   apply.disabled = true;
   try {

@@ -6,7 +6,7 @@
 interface Leaf {
   el: Element;
   text: string;
-  className: string;
+  className: string | null;
   i18n: string | null;
   disabled: boolean | null;
 }
@@ -27,7 +27,7 @@ export function rememberMarkup(root: Element): void {
     .map((el) => ({
       el,
       text: el.textContent ?? '',
-      className: el.className,
+      className: el.getAttribute('class'),
       i18n: el.getAttribute('data-i18n'),
       disabled: 'disabled' in el ? (el as HTMLButtonElement).disabled : null,
     }));
@@ -42,8 +42,9 @@ export function rememberMarkup(root: Element): void {
 /** Every remembered element back to its markup state; the caller translates afterwards. */
 export function restoreMarkup(): void {
   for (const leaf of leaves) {
-    if (leaf.el.childElementCount > 0 || leaf.el.textContent !== leaf.text) leaf.el.replaceChildren(leaf.text);
-    leaf.el.className = leaf.className;
+    if (leaf.el.childElementCount > 0 || leaf.el.textContent !== leaf.text) leaf.el.replaceChildren(...(leaf.text === '' ? [] : [leaf.text]));
+    if (leaf.className === null) leaf.el.removeAttribute('class');
+    else leaf.el.setAttribute('class', leaf.className);
     if (leaf.i18n === null) leaf.el.removeAttribute('data-i18n');
     else leaf.el.setAttribute('data-i18n', leaf.i18n);
     if (leaf.disabled !== null) (leaf.el as HTMLButtonElement).disabled = leaf.disabled;

@@ -277,6 +277,10 @@ describe('what the server writes to its output', () => {
     await admin('/api/admin/coins', oscar.token, oscar.ticket, { accountId: oscar.id, delta: -5, reason: 'below zero' });
     await admin('/api/admin/coins', oscar.token, oscar.ticket, '{"accountId": ');
     await admin('/api/admin/overview', oscar.token, 'not the ticket');
+    // A failure inside a route whose text holds a secret: logged by its code alone.
+    vi.spyOn(server.game.db, 'transaction').mockRejectedValueOnce(Object.assign(new Error(`failed near ${KEY}`), { code: 'XX000' }));
+    expect((await admin('/api/admin/coins', oscar.token, oscar.ticket, { accountId: oscar.id, delta: 1, reason: PASSWORD })).status).toBe(500);
+    expect(written.some((line) => line.includes('admin: request failed: /api/admin/coins XX000'))).toBe(true);
     await server.request('/api/admin/lock', { method: 'POST', token: oscar.token });
     const text = written.join('\n');
     for (const secret of [KEY, PASSWORD, oscar.ticket, 'my secret guess', 'secret key guess']) expect(text).not.toContain(secret);

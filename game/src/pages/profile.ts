@@ -105,6 +105,11 @@ function drawMessages(p: ProfileReply): void {
       el('div', { class: 'body', dir: 'auto' }, m.body),
       el('div', 'small', timeText(m.at))));
   drawList('messages', rows, 'No messages yet. Write below if something needs sorting out.');
+  scrollToEnd(list);
+}
+
+/** Shows the newest message; also called once the panel first shows, since a hidden list cannot scroll. */
+function scrollToEnd(list: HTMLElement): void {
   list.scrollTop = list.scrollHeight;
 }
 
@@ -225,6 +230,7 @@ async function start(): Promise<void> {
     return;
   }
   byId('panel').classList.remove('hidden');
+  scrollToEnd(byId('messages'));
   setInterval(() => void refresh().catch(() => undefined), RELOAD_MS);
 }
 

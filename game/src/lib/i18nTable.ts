@@ -1005,7 +1005,7 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   // Administration panel: accounts, coin movements and conversations
   ['Accounts', 'حساب\u200Cها'],
   ['Move coins', 'جابه\u200Cجایی سکه'],
-  ['Choose an account on the left.', 'حسابی را از فهرست سمت چپ انتخاب کنید.'],
+  ['Choose an account on the left.', 'حسابی را از فهرست سمت راست انتخاب کنید.'],
   ['Apply', 'اعمال'],
   ['Conversation', 'گفت\u200Cوگو'],
   ['Choose an account to read and reply.', 'حسابی را برای خواندن و پاسخ دادن انتخاب کنید.'],

@@ -4,7 +4,7 @@
 // behind its unlock gate until the operator unlocks it.
 import './admin.css';
 import { applyMove, scheduleSearch } from './admin/accounts';
-import { whenLocked } from './admin/ask';
+import { ask, whenLocked } from './admin/ask';
 import { byId } from './admin/dom';
 import { lockNow, relock, unlock } from './admin/gate';
 import { keepInbox } from './admin/inbox';
@@ -17,7 +17,7 @@ export { relock, unlock } from './admin/gate';
 
 /** Wires every control of the section; sends no request. */
 export function mountAdmin(): void {
-  keepInbox(mountSupportInbox());
+  keepInbox(mountSupportInbox(ask));
   whenLocked(relock);
   // Taken before the account page translates the section, so a relock can put back the markup's English and translate it again.
   rememberMarkup(byId('admin-panel'));

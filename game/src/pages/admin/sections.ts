@@ -3,6 +3,7 @@
 // queue with payment methods, the house cut, the season and the player
 // conversation. Until a section is built its step does nothing; the section
 // fills in its own function here.
+import type { ask } from './ask';
 import type { AccountEntry } from './state';
 
 /** The support inbox's handle, made once by `mountAdmin`. */
@@ -11,8 +12,8 @@ export interface SupportInbox {
   clear(): void;
 }
 
-/** Makes the support inbox inside the panel. */
-export function mountSupportInbox(): SupportInbox {
+/** Makes the support inbox inside the panel; it sends its requests through the panel's `ask`. */
+export function mountSupportInbox(_ask: typeof ask): SupportInbox {
   return { refresh: async () => undefined, clear: () => undefined };
 }
 

@@ -170,6 +170,7 @@ async function dump(db: Db, hub: Hub): Promise<Record<string, unknown>> {
     ledger: await db.query('SELECT movement, account_id, pot_id, house, delta::float8 AS delta, balance::float8 AS balance, reason FROM ledger ORDER BY id'),
     results: await db.query('SELECT code, verified, winning_team, pot::float8 AS pot, outcome, rated, turns FROM results ORDER BY id'),
     practice: await db.query('SELECT account_id, digest FROM practice_games ORDER BY account_id, digest'),
+    handMovements: await db.query('SELECT movement, account_id, delta::float8 AS delta, reason, by_email, from_ip FROM hand_movements ORDER BY id'),
     claims: await db.query('SELECT id, account_id, cents::float8 AS cents, coins::float8 AS coins, tx_hash, link, state FROM deposit_claims ORDER BY id'),
     requests: await db.query('SELECT id, account_id, coins::float8 AS coins, cents::float8 AS cents, wallet, network, state FROM withdrawal_requests ORDER BY id'),
     messages: await db.query('SELECT id, account_id, from_admin, body FROM messages ORDER BY id'),

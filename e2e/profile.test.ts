@@ -2,6 +2,8 @@
 // fixture's three accounts (operator, player, newcomer), real clicks and
 // typing, the page's timers on Playwright's clock, and the stand-in's
 // injected failures for refused, late and unreadable replies.
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { FIXTURE_OPERATOR } from '../server/profileFixtures';
@@ -81,6 +83,10 @@ describe('starting', () => {
     expect(await page.isVisible('#panel')).toBe(false);
     expect(await text(page, '#signed-out h2')).toBe('Sign in first');
     await page.clock.runFor(46_000);
+    // Switching the language redraws the page's own texts and still asks nothing.
+    await page.click('#language');
+    expect(await text(page, '#signed-out h2')).toBe(persian('Sign in first'));
+    await page.clock.runFor(16_000);
     expect(apiCalls(requests)).toEqual([]);
   });
 
@@ -91,6 +97,8 @@ describe('starting', () => {
       await page.waitForSelector('#signed-out:not(.hidden)');
       expect(await page.isVisible('#panel')).toBe(false);
       await page.clock.runFor(31_000);
+      await page.click('#language');
+      await page.clock.runFor(16_000);
       expect(apiCalls(requests)).toEqual(['GET /api/profile']);
     }
     // An unknown token is a refused first load.
@@ -318,6 +326,18 @@ describe('the operators\' area', () => {
     expect(await texts(page, '#rank-card p')).toEqual(['Field Marshal', '2600 ranked public matches · 10 other matches counted', 'This is the top rank.']);
   });
 
+  it('stays shown as its markup has it when its module fails, with no second try', async () => {
+    const chunk = readdirSync(resolve(import.meta.dirname, '../dist/assets')).find((f) => /^admin-[\w-]+\.js$/.test(f));
+    expect(chunk).toBeDefined();
+    await failNext(`/assets/${chunk}`, { status: 500, times: 5 });
+    const { page, requests } = await open(fx.operator.token, { clock: true });
+    await page.waitForSelector('#admin-area:not(.hidden)', { state: 'attached' });
+    for (let i = 0; i < 2; i++) await page.clock.runFor(15_000);
+    await expect.poll(() => requests.filter((r) => r === 'GET /api/profile').length).toBe(3);
+    expect(adminModule(requests)).toHaveLength(1);
+    expect(await text(page, '#balance')).toBe('0 coins');
+  });
+
   it('is never fetched for a player', async () => {
     const { page, requests } = await open(fx.player.token, { clock: true });
     await page.clock.runFor(30_000);
@@ -343,7 +363,11 @@ describe('Persian', () => {
     expect(await text(page, 'h1')).not.toBe('Your account');
     expect(await texts(page, '#deposits .pill')).toEqual(['on hold', ...['refunded', 'paid', 'rejected', 'approved', 'pending'].map(persian)]);
     expect(await texts(page, '#ledger .pill')).toEqual(['stake K7QX', 'rate check', 'deposit approved']);
-    expect((await moneyRows(page, 'deposits'))[5][3]).toBe('0x1234567890abcdef1234 · 1 Mar, 09:30');
+    // Latin pieces keep their own reading order inside the Persian lines.
+    expect((await moneyRows(page, 'deposits'))[5].slice(0, 4)).toEqual([
+      persian('{0} → {1} coins').replace('{0}', '\u2066$12.50\u2069').replace('{1}', '1250'),
+      persian('pending'), 'pill state-pending', '\u20680x1234567890abcdef1234\u2069 · \u20681 Mar, 09:30\u2069']);
+    expect((await moneyRows(page, 'ledger'))[2][0]).toBe(persian('{0} coins').replace('{0}', '\u2066+500\u2069'));
     expect(await page.getAttribute('#profile-main', 'dir')).toBe('rtl');
     expect(await page.getAttribute('html', 'dir')).toBe('ltr');
 

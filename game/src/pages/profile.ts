@@ -11,7 +11,7 @@ import type { ProfileReply, VerifyAgainReply } from '../protocol/rest';
 import { rankBadge } from '../render/ranks';
 import { el } from '../render/site';
 import { ask, DEPOSIT, MESSAGE, PROFILE, WITHDRAW } from './profileAsk';
-import { chipClass, ledgerDelta, money, rankCard, rateLine, readProfile, shorten, stateText, timeText, withdrawAmount } from './profileModel';
+import { chipClass, isolate, ledgerDelta, money, rankCard, rateLine, readProfile, shorten, stateText, timeText, withdrawAmount } from './profileModel';
 
 /** ms between the reloads of a signed-in page */
 export const RELOAD_MS = 15_000;
@@ -35,6 +35,8 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 let asked = 0;
 let drawn = 0;
 let adminOpened = false;
+/** Set by the first load that succeeds; a page that started signed out stays so and asks nothing. */
+let signedIn = false;
 
 /** Loads the profile and draws it; fails with the request's text or when the reply is not of its kinds. */
 async function refresh(): Promise<void> {
@@ -53,19 +55,24 @@ function draw(p: ProfileReply): void {
   drawRank(p);
   drawMethods(p);
   drawList('deposits', p.deposits.map((d) =>
-    moneyRow(fmt('{0} → {1} coins', money(d.cents), d.coins), d.state, stateText(d.state), `${shorten(d.tx_hash)} · ${timeText(d.at)}`, d.tx_hash)),
+    moneyRow(fmt('{0} → {1} coins', isolate(money(d.cents), true), d.coins), d.state, stateText(d.state), smallLine(shorten(d.tx_hash), timeText(d.at)), d.tx_hash)),
   'Nothing claimed yet.');
   drawList('withdrawals', p.withdrawals.map((w) =>
-    moneyRow(fmt('{0} coins → {1}', w.coins, money(w.cents)), w.state, stateText(w.state), `${shorten(w.wallet)} · ${timeText(w.at)}`, w.wallet)),
+    moneyRow(fmt('{0} coins → {1}', w.coins, isolate(money(w.cents), true)), w.state, stateText(w.state), smallLine(shorten(w.wallet), timeText(w.at)), w.wallet)),
   'Nothing requested yet.');
   drawMessages(p);
   byId('verify-box').classList.toggle('hidden', p.account.verified !== false);
   if (p.admin === true) showAdmin();
   drawList('ledger', p.ledger.map((e) => {
     const { amount, state } = ledgerDelta(e.delta);
-    const small = [fmt('balance {0}', e.balance_after), timeText(e.at), ...(e.ref !== undefined ? [e.ref] : [])].join(' · ');
-    return moneyRow(fmt('{0} coins', amount), state, e.reason, small);
+    const small = [fmt('balance {0}', e.balance_after), isolate(timeText(e.at)), ...(e.ref !== undefined ? [isolate(e.ref)] : [])].join(' · ');
+    return moneyRow(fmt('{0} coins', isolate(amount, true)), state, e.reason, small);
   }), 'No coin has moved on this account yet.');
+}
+
+/** A shortened text and a time, each kept in its own reading order. */
+function smallLine(text: string, time: string): string {
+  return `${isolate(text)} · ${isolate(time)}`;
 }
 
 /** Empties a list and fills it with its rows, or with its hint when there are none. */
@@ -75,11 +82,11 @@ function drawList(id: string, rows: HTMLElement[], empty: TextKey): void {
 
 /** A main line with its state chip beside it, and a small line whose tooltip holds the whole text. */
 function moneyRow(main: string, state: string, chip: string, small: string, whole?: string): HTMLElement {
-  const smallLine = el('div', { class: 'small', dir: 'auto' }, small);
-  if (whole !== undefined) smallLine.title = whole;
+  const below = el('div', 'small', small);
+  if (whole !== undefined) below.title = whole;
   return el('li', 'money-row',
-    el('div', 'main-line', el('span', { dir: 'auto' }, main), el('span', { class: chipClass(state), dir: 'auto' }, chip)),
-    smallLine);
+    el('div', 'main-line', el('span', {}, main), el('span', { class: chipClass(state), dir: 'auto' }, chip)),
+    below);
 }
 
 /** A kind line, the whole address (never shortened, selectable) and the label when there is one. */
@@ -103,7 +110,7 @@ function drawMessages(p: ProfileReply): void {
     el('li', m.from_admin ? 'message from-admin' : 'message',
       el('b', {}, t(m.from_admin ? 'Administrator' : 'You')),
       el('div', { class: 'body', dir: 'auto' }, m.body),
-      el('div', 'small', timeText(m.at))));
+      el('div', 'small', isolate(timeText(m.at)))));
   drawList('messages', rows, 'No messages yet. Write below if something needs sorting out.');
   scrollToEnd(list);
 }
@@ -199,7 +206,7 @@ function mountLanguage(): void {
     translateTree(document);
     applyDirection();
     button.textContent = languages()[other()];
-    refresh().catch(() => undefined);
+    if (signedIn) refresh().catch(() => undefined);
   });
   actions.prepend(button);
 }
@@ -229,6 +236,7 @@ async function start(): Promise<void> {
     byId('signed-out').classList.remove('hidden');
     return;
   }
+  signedIn = true;
   byId('panel').classList.remove('hidden');
   scrollToEnd(byId('messages'));
   setInterval(() => void refresh().catch(() => undefined), RELOAD_MS);

@@ -20,19 +20,26 @@ export type Reply = Record<string, unknown>;
 export async function ask(path: string, options: { method?: string; body?: unknown } = {}): Promise<Reply> {
   const headers: Record<string, string> = { Authorization: `Bearer ${token()}` };
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';
-  // no-store: a reload must reach the server, never share or reuse an earlier answer.
-  const response = await fetch(path, {
-    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    cache: 'no-store',
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-  });
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new DOMException('signal timed out', 'TimeoutError')), REQUEST_TIMEOUT_MS);
+  let response: Response;
   let body: unknown;
   try {
-    body = await response.json();
-  } catch {
-    body = {};
+    // no-store: a reload must reach the server, never share or reuse an earlier answer.
+    response = await fetch(path, {
+      method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      cache: 'no-store',
+      signal: abort.signal,
+    });
+    try {
+      body = await response.json();
+    } catch {
+      body = {};
+    }
+  } finally {
+    clearTimeout(timer);
   }
   const record: Reply = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Reply) : {};
   if (!response.ok) {

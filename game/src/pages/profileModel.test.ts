@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLang } from '../lib/i18n';
 import type { ProfileReply } from '../protocol/rest';
-import { chipClass, ledgerDelta, money, rankCard, rateLine, readProfile, shorten, stateText, timeText, withdrawAmount } from './profileModel';
+import { chipClass, isolate, ledgerDelta, money, rankCard, rateLine, readProfile, shorten, stateText, timeText, withdrawAmount } from './profileModel';
 
 afterEach(() => setLang('en'));
 
@@ -20,6 +20,14 @@ describe('formats', () => {
     // Counted in characters, so an astral character is never cut in half.
     ['characters, not code units', '😀'.repeat(23), `${'😀'.repeat(10)}…${'😀'.repeat(6)}`],
   ])('shortening: %s', (_, text, shown) => expect(shorten(text)).toBe(shown));
+
+  it('sets Latin pieces apart only while Persian is in force', () => {
+    expect(isolate('+500', true)).toBe('+500');
+    setLang('fa');
+    // Figures alone have no direction of their own: without the left-to-right mark "+500" reads "500+".
+    expect(isolate('+500', true)).toBe('\u2066+500\u2069');
+    expect(isolate('1 Mar, 09:30')).toBe('\u20681 Mar, 09:30\u2069');
+  });
 
   it('writes times in the given locale and zone, not the page language', () => {
     setLang('fa');

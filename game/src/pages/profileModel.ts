@@ -1,6 +1,6 @@
 // The account page's reading of the profile reply, and the texts it draws
 // from it: no DOM here, so every format and rule is tested on its own.
-import { fmt, t } from '../lib/i18n';
+import { fmt, lang, t } from '../lib/i18n';
 import type { TextKey } from '../lib/i18nKeys';
 import type { ProfileReply } from '../protocol/rest';
 import { RANKS, rankIndex, rankName } from '../render/ranks';
@@ -56,6 +56,18 @@ export function money(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(Math.trunc(cents));
   return `${sign}$${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/**
+ * A piece dropped into a sentence (money, an amount, a time, an address),
+ * set apart from the sentence while Persian is in force, so right-to-left
+ * reading neither reorders its parts nor moves its "$" or "+". A piece of
+ * figures alone has no direction of its own, so it is set left to right;
+ * any other takes the direction of its first letter.
+ */
+export function isolate(text: string, figures = false): string {
+  if (lang() !== 'fa') return text;
+  return `${figures ? '\u2066' : '\u2068'}${text}\u2069`;
 }
 
 /** A long text as its first 10 characters, "…" and its last 6; 22 characters or fewer stay whole. */

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 // The panel on the account page's real markup, with a stubbed `fetch` and
 // fake timers. Each test loads the module afresh, so its state starts empty.
 import { readFileSync } from 'node:fs';

@@ -209,6 +209,14 @@ describe('the gate', () => {
     expect([visible('a-gate'), $('a-gate-problem').textContent]).toEqual([true, text]);
   });
 
+  it('shows the platform\'s text when the unlock gets no reply', async () => {
+    await mount();
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    $('a-unlock').click();
+    await settle();
+    expect([visible('a-gate'), $('a-gate-problem').textContent, $<HTMLButtonElement>('a-unlock').disabled]).toEqual([true, 'Failed to fetch', false]);
+  });
+
   it('sends one unlock for a second Enter while the first is under way', async () => {
     await mount();
     const reply = held();

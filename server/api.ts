@@ -3,7 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MeReply, RegisterReply } from '../game/src/protocol/rest';
 import { bearer, RequestError, summary, type Accounts } from './accounts';
 import type { Activity } from './activity';
-import { HttpError, readRecord, sendError, sendJson } from './http';
+import { isGated } from './admin/gate';
+import type { AdminDesk } from './admin/routes';
+import { HttpError, readRecord, sendError, sendJson, type Route } from './http';
 import type { Hub } from './hub';
 import type { MailLinks } from './mailLinks';
 import { recordPractice } from './practice';
@@ -18,12 +20,11 @@ export interface ApiDeps {
   presence: Presence;
   mail: MailLinks;
   activity: Activity;
+  desk: AdminDesk;
   profiles: Profiles;
 }
 
-type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
-
-export function apiRoutes({ db, accounts, hub, presence, mail, activity, profiles }: ApiDeps): Map<string, Route> {
+export function apiRoutes({ db, accounts, hub, presence, mail, activity, desk, profiles }: ApiDeps): Map<string, Route> {
   const post = (handler: Route): Route => (req, res, url) =>
     req.method === 'POST' ? handler(req, res, url) : sendError(res, 405, 'method not allowed');
   const get = (handler: Route): Route => (req, res, url) =>
@@ -41,7 +42,10 @@ export function apiRoutes({ db, accounts, hub, presence, mail, activity, profile
       sendJson(res, 200, { account: await accounts.signIn(await readRecord(req)) });
     })],
     ['/api/logout', post(async (req, res) => {
-      await accounts.signOut(bearer(req.headers.authorization));
+      const token = bearer(req.headers.authorization);
+      // Signing out locks the panel too: the ticket dies with its token.
+      desk.tickets.end(token);
+      await accounts.signOut(token);
       sendJson(res, 200, { ok: true });
     })],
     ['/api/me', get(async (req, res) => {
@@ -95,7 +99,8 @@ export function apiRoutes({ db, accounts, hub, presence, mail, activity, profile
 /** Answers one `/api/…` request, turning every refusal into `{error}`. */
 export async function serveApi(routes: Map<string, Route>, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const route = routes.get(url.pathname);
-  if (!route) return sendError(res, 404, 'no such endpoint');
+  // An admin route that skipped the gate is not served at all.
+  if (!route || (url.pathname.startsWith('/api/admin/') && !isGated(route))) return sendError(res, 404, 'no such endpoint');
   try {
     await route(req, res, url);
   } catch (e) {

@@ -39,10 +39,11 @@ async function apply(q: Queryable, movement: number, entry: Entry, reason: strin
 
 const isBalanceCheck = (e: unknown): boolean => (e as { code?: string }).code === '23514';
 
-/** Moves coins between parties inside an open transaction; `ref` names what an account's rows belong to. */
-export async function moveWithin(q: Queryable, entries: readonly Entry[], reason: string, ref: string | null = null): Promise<void> {
+/** Moves coins between parties inside an open transaction; `ref` names what an account's rows belong to. Gives the movement's number. */
+export async function moveWithin(q: Queryable, entries: readonly Entry[], reason: string, ref: string | null = null): Promise<number> {
   const [{ movement }] = await q.query<{ movement: number }>("SELECT nextval('ledger_movements')::int AS movement");
   for (const entry of entries) if (entry.delta !== 0) await apply(q, movement, entry, reason, ref);
+  return movement;
 }
 
 /** Moves coins in a transaction of its own; NotEnoughCoins when a balance would go below zero. */
@@ -57,7 +58,7 @@ export async function moveCoins(db: Db, entries: readonly Entry[], reason: strin
 
 /** Sets an account's balance through the ledger (test mode). */
 export async function setBalance(db: Db, account: number, coins: number): Promise<void> {
-  await db.transaction(async (q) => {
+  await db.transaction(async (q): Promise<void> => {
     const [row] = await q.query<{ coins: number }>('SELECT coins::float8 AS coins FROM accounts WHERE id = $1 FOR UPDATE', [account]);
     if (!row) throw new Error('no such account');
     await moveWithin(q, [{ party: { account }, delta: coins - row.coins }], 'set by test');

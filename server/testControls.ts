@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerMessage } from '../game/src/protocol/messages';
 import type { Activity, ActivityCounts } from './activity';
+import type { AdminDesk } from './admin/routes';
 import { coinTotals, setBalance } from './coins';
 import { HttpError, readRecord, sendError, sendJson } from './http';
 import type { GameRules } from './config';
@@ -68,10 +69,11 @@ export interface TestDeps {
   failures: Failures;
   mail: MailLinks;
   activity: Activity;
+  desk: AdminDesk;
   profiles: Profiles;
 }
 
-export async function serveTest({ db, hub, presence, failures, mail, activity, profiles }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+export async function serveTest({ db, hub, presence, failures, mail, activity, desk, profiles }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   try {
     if (path === '/test/dump' && req.method === 'GET') return sendJson(res, 200, await dump(db, hub));
     if (path === '/test/outbox' && req.method === 'GET') return sendJson(res, 200, mail.outbox);
@@ -84,6 +86,7 @@ export async function serveTest({ db, hub, presence, failures, mail, activity, p
         presence.reset();
         mail.reset();
         activity.override = null;
+        desk.reset();
         profiles.reset();
         await db.transaction(async (q) => {
           for (const table of TABLES) await q.query(`DELETE FROM ${table}`);
@@ -146,6 +149,17 @@ export async function serveTest({ db, hub, presence, failures, mail, activity, p
         }
         return hub.push(String(body.code), message as ServerMessage) ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such room');
       }
+      case '/test/admin-ticket-life':
+        desk.tickets.lifeMs = whole(body.seconds, 'seconds', 1) * 1000;
+        return sendJson(res, 200, { ok: true });
+      case '/test/can-verify':
+        desk.canVerify = body.on !== false;
+        return sendJson(res, 200, { ok: true });
+      case '/test/unexplained-coin': {
+        // One coin that no ledger entry explains, so the books stop balancing.
+        const rows = await db.query('UPDATE accounts SET coins = coins + 1 WHERE id = $1 RETURNING id', [whole(body.account, 'account')]);
+        return rows.length ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such account');
+      }
       default:
         return sendError(res, 404, 'no such endpoint');
     }
@@ -171,6 +185,7 @@ async function dump(db: Db, hub: Hub): Promise<Record<string, unknown>> {
     ledger: await db.query('SELECT movement, account_id, pot_id, house, delta::float8 AS delta, balance::float8 AS balance, reason FROM ledger ORDER BY id'),
     results: await db.query('SELECT code, verified, winning_team, pot::float8 AS pot, outcome, rated, turns FROM results ORDER BY id'),
     practice: await db.query('SELECT account_id, digest FROM practice_games ORDER BY account_id, digest'),
+    handMovements: await db.query('SELECT movement, account_id, delta::float8 AS delta, reason, by_email, from_ip FROM hand_movements ORDER BY id'),
     claims: await db.query('SELECT id, account_id, cents::float8 AS cents, coins::float8 AS coins, tx_hash, link, state FROM deposit_claims ORDER BY id'),
     requests: await db.query('SELECT id, account_id, coins::float8 AS coins, cents::float8 AS cents, wallet, network, state FROM withdrawal_requests ORDER BY id'),
     messages: await db.query('SELECT id, account_id, from_admin, body FROM messages ORDER BY id'),

@@ -268,6 +268,8 @@ describe('the keys that reach the table', () => {
       'South America',
       'Australia and the islands',
       '{0} sections earn as much as an oil well; anything near the line hits {1}% harder and heals; and T then a click rides the line, getting off at the stop nearest to where you clicked.',
+      'The match server sent a match this page cannot play.',
+      'That is more coins than one movement can carry.',
     ]);
     expect(new Set(all).size).toBe(all.length);
   });
@@ -318,12 +320,12 @@ describe('the rules primer in Persian', () => {
   });
 });
 
-/** Every key a page's markup looks up: data-i18n (its own text when empty), data-i18n-title and data-i18n-placeholder. */
+/** Every key a page's markup looks up: data-i18n (its own text when empty), data-i18n-title, data-i18n-placeholder and data-i18n-label. */
 function markupKeys(html: string): string[] {
   const doc = new new Window().DOMParser().parseFromString(html, 'text/html');
   const keys: string[] = [];
   for (const el of doc.querySelectorAll('[data-i18n]')) keys.push(el.getAttribute('data-i18n') || (el.textContent ?? '').trim());
-  for (const attr of ['data-i18n-title', 'data-i18n-placeholder']) {
+  for (const attr of ['data-i18n-title', 'data-i18n-placeholder', 'data-i18n-label']) {
     for (const el of doc.querySelectorAll(`[${attr}]`)) keys.push(el.getAttribute(attr) ?? '');
   }
   return keys;

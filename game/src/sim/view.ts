@@ -25,6 +25,7 @@ export { VIS, VISION_PERIOD, type RememberedBuilding, type Vis } from './vision'
 export { LINK_RANGE, type RailSection } from './railway';
 export { TERRAIN, isArena, type Board, type Cover, type View, type World } from './world';
 export { MAPS, mapById, generateBoard } from './boards/catalogue';
+export { parseStart, regionNear, startSpotFinder, tooCloseTo, MIN_START_GAP, SNAP_RADIUS, type StartSpot } from './boards/starts';
 export type { ImpactRecord, PlayerRecord } from './sim';
 export type { Projectile } from './combat';
 export { ROLE, TRADE, typeFor, type Role } from './units';

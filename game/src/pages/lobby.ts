@@ -279,6 +279,7 @@ function drawTexts(): void {
   document.title = t('Play Tarnhold');
   for (const d of document.querySelectorAll<HTMLDialogElement>('.lobby-dialog')) d.dir = lang() === 'fa' ? 'rtl' : 'ltr';
   for (const [id, key] of [['map-filter', 'Filter map'], ['search', 'Search rooms or hosts']] as const) $(id)?.setAttribute('aria-label', t(key));
+  for (const close of document.querySelectorAll('.dialog-close')) close.setAttribute('aria-label', t('Close'));
 }
 
 /** Support links come from build settings; a block without either is left out. */

@@ -4,6 +4,7 @@
 // or one that was replaced changes nothing when it later closes or errs.
 import { t, serverText } from '../lib/i18n';
 import { games, me, token, type Account } from '../net/account';
+import { connect } from '../net/wsTransport';
 import { askGuestName } from '../render/guestName';
 import { matchAddress } from './lobbyForms';
 import { quickRoom, readDirectory, type Viewer } from './lobbyRooms';
@@ -50,11 +51,6 @@ export interface QuickHooks {
 
 let queueSocket: WebSocket | null = null;
 let queueState = '';
-
-/** The game server's socket on the page's own host, secure when the page is. */
-function connect(): WebSocket {
-  return new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/ws`);
-}
 
 /** The status line (through the table: a server message it knows is translated) and the button. */
 export function drawQueue(): void {

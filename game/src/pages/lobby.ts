@@ -283,10 +283,9 @@ function drawTexts(): void {
 }
 
 /** Support links come from build settings; a block without either is left out. */
-function drawSupport(): void {
-  const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
-  const email = env.VITE_SUPPORT_EMAIL ?? '';
-  const chat = env.VITE_SUPPORT_CHAT ?? '';
+export function drawSupport(): void {
+  const email = import.meta.env.VITE_SUPPORT_EMAIL ?? '';
+  const chat = import.meta.env.VITE_SUPPORT_CHAT ?? '';
   const mail = $<HTMLAnchorElement>('support-email');
   const channel = $<HTMLAnchorElement>('support-chat');
   if (mail && /^[^\s@<>"]+@[^\s@<>"]+$/.test(email)) {

@@ -301,8 +301,7 @@ export function drawSupport(): void {
 }
 
 function wire(): void {
-  const number = numberWriter;
-  const forms: FormHooks = { number: (n) => number()(n), account: () => state.account, goToMatch };
+  const forms: FormHooks = { number: (n) => numberWriter()(n), account: () => state.account, goToMatch };
   const quick: QuickHooks = { account: () => state.account, viewer, goToMatch };
   wireForms(forms);
   $('quick-join')?.addEventListener('click', () => void quickJoin(quick));
@@ -364,8 +363,7 @@ export async function start(): Promise<void> {
   drawTexts();
   sizeFx();
   drawLanguage();
-  const number = numberWriter();
-  drawMapOptions((n) => number(n), state.filters.mapFilter);
+  drawMapOptions(numberWriter(), state.filters.mapFilter);
   drawFactionOptions();
   drawAccount();
   state.active = readActive();

@@ -95,7 +95,12 @@ describe('the room browser', () => {
     // a board the list lacks reads as the whole Earth; north_america keeps its own tag in the Earth's tint
     expect(rows[5].tag).toBe('EARTH');
     expect(rows[4].tag).toBe('NORTH_AMERICA');
-    const tints = await page.$$eval('#room-rows tr', (trs) => trs.map((tr) => tr.querySelector('.map-thumb path')?.getAttribute('fill') ?? null));
+    // the sketch is one vector picture: read its tint from the drawing it holds
+    const tints = await page.$$eval('#room-rows tr', (trs) => trs.map((tr) => {
+      const src = tr.querySelector('.map-thumb img')!.getAttribute('src')!;
+      if (!src.startsWith('data:image/svg+xml,')) return null;
+      return new DOMParser().parseFromString(decodeURIComponent(src.slice(19)), 'image/svg+xml').querySelector('path')!.getAttribute('fill');
+    }));
     expect([tints[1], tints[4], tints[5]]).toEqual(['#8fa575', '#8fa575', '#8fa575']);
     expect(await page.textContent('#room-counts')).toBe('7 rooms open · 11 players waiting');
     expect(await page.textContent('#results')).toBe('Private rooms are not in this list.');
@@ -143,7 +148,7 @@ describe('the room browser', () => {
     await waitRows(page, 7);
     // drawn twice over (before and after the account is known), the one arena still painted once
     await page.waitForFunction(() => document.querySelectorAll('#room-rows tr').length === 7);
-    const sources = await page.$$eval('#room-rows .map-thumb img', (imgs) => imgs.map((i) => i.getAttribute('src')));
+    const sources = await page.$$eval('#room-rows .map-thumb img[src^="data:image/png"]', (imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(sources).toHaveLength(2);
     expect(sources[0]).toBe(sources[1]);
     expect(sources[0]).toMatch(/^data:image\/png/);

@@ -38,9 +38,24 @@ function svgNode(tag: string, attrs: Record<string, string | number>): SVGElemen
   return node;
 }
 
-/** The geographic sketch in the board's tint. */
-function sketch(tint: string): SVGSVGElement {
-  const svg = svgNode('svg', { viewBox: '0 0 100 60', preserveAspectRatio: 'xMidYMid slice', 'aria-hidden': 'true', focusable: 'false' }) as SVGSVGElement;
+const sketchAddresses = new Map<string, string>();
+
+/**
+ * The geographic sketch in the board's tint, as one vector picture. PERF: an
+ * image of the drawing rather than its eighteen elements in every row, so a
+ * redraw of the list builds and lays out far fewer nodes.
+ */
+function sketch(tint: string): HTMLImageElement {
+  let address = sketchAddresses.get(tint);
+  if (!address) {
+    address = `data:image/svg+xml,${encodeURIComponent(new XMLSerializer().serializeToString(drawSketch(tint)))}`;
+    sketchAddresses.set(tint, address);
+  }
+  return el('img', { src: address, alt: '' });
+}
+
+function drawSketch(tint: string): SVGSVGElement {
+  const svg = svgNode('svg', { xmlns: SVG, viewBox: '0 0 100 60', preserveAspectRatio: 'xMidYMid slice', width: 100, height: 60 }) as SVGSVGElement;
   svg.append(svgNode('rect', { width: 100, height: 60, fill: '#172c26' }));
   for (const d of LANDS) svg.append(svgNode('path', { d, fill: tint, 'fill-opacity': 0.65 }));
   const grid = svgNode('g', { stroke: '#d7e2b2', 'stroke-opacity': 0.22, 'stroke-width': 0.35 });

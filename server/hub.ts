@@ -52,7 +52,12 @@ export class Hub {
     private readonly accounts: Accounts,
     private readonly verifier: Verifier,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    this.startRules = { ...rules };
+  }
+
+  /** The rules the server started with; a reset goes back to them. */
+  private readonly startRules: GameRules;
 
   private taken = (code: string): boolean => this.rooms.has(code) || this.matches.has(code);
 
@@ -569,7 +574,13 @@ export class Hub {
     return !!(room || live);
   }
 
+  /** Test mode: changes rules in place, so every room and match sharing them sees the change. */
+  setRules(change: Partial<GameRules>): void {
+    Object.assign(this.rules, change);
+  }
+
   reset(): void {
+    Object.assign(this.rules, this.startRules);
     for (const room of this.rooms.values()) for (const c of room.clients()) c.close();
     for (const { match } of this.matches.values()) {
       match.finish();

@@ -477,6 +477,21 @@ describe('room gates and the ready check', () => {
   });
 });
 
+describe('test rules', () => {
+  it('/test/rules turns the ready check off for rooms made afterwards, refuses unknown rules, and a reset turns it back', async () => {
+    expect((await server.request('/test/rules', { body: { readyCheck: 'no' } })).status).toBe(400);
+    expect((await server.request('/test/rules', { body: { houseCutPercent: 0 } })).status).toBe(400);
+    expect((await server.request('/test/rules', { body: { readyCheck: false } })).status).toBe(200);
+    const host = await open();
+    host.send(joinMessage({ map: 'earth', capacity: 2 }));
+    expect('lobbyRevision' in (await host.next('lobby'))).toBe(false);
+    await server.request('/test/reset', { body: {} });
+    const again = await open();
+    again.send(joinMessage({ map: 'earth', capacity: 2 }));
+    expect((await again.next('lobby')).lobbyRevision).toEqual(expect.any(Number));
+  });
+});
+
 describe('quick match', () => {
   it('pairs two players of one band into a quick room that only they enter; its host moves when the host leaves', async () => {
     const [a, b] = [await open(), await open()];

@@ -4,11 +4,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerMessage } from '../game/src/protocol/messages';
 import type { Activity, ActivityCounts } from './activity';
+import type { AdminDesk } from './admin/routes';
 import { coinTotals, setBalance } from './coins';
 import { HttpError, readRecord, sendError, sendJson } from './http';
+import type { GameRules } from './config';
 import type { Hub } from './hub';
 import type { MailLinks } from './mailLinks';
 import type { Presence } from './presence';
+import type { Profiles } from './profile';
+import { profileFixtures } from './profileFixtures';
 import { TABLES, type Db } from './storage';
 
 export interface Failure {
@@ -65,9 +69,11 @@ export interface TestDeps {
   failures: Failures;
   mail: MailLinks;
   activity: Activity;
+  desk: AdminDesk;
+  profiles: Profiles;
 }
 
-export async function serveTest({ db, hub, presence, failures, mail, activity }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+export async function serveTest({ db, hub, presence, failures, mail, activity, desk, profiles }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   try {
     if (path === '/test/dump' && req.method === 'GET') return sendJson(res, 200, await dump(db, hub));
     if (path === '/test/outbox' && req.method === 'GET') return sendJson(res, 200, mail.outbox);
@@ -80,6 +86,8 @@ export async function serveTest({ db, hub, presence, failures, mail, activity }:
         presence.reset();
         mail.reset();
         activity.override = null;
+        desk.reset();
+        profiles.reset();
         await db.transaction(async (q) => {
           for (const table of TABLES) await q.query(`DELETE FROM ${table}`);
           await q.query('UPDATE house SET coins = 0');
@@ -104,6 +112,20 @@ export async function serveTest({ db, hub, presence, failures, mail, activity }:
         });
         return sendJson(res, 200, { ok: true });
       }
+      case '/test/rules': {
+        // Only the rules a test needs to turn; every other field is refused.
+        const change: Partial<Pick<GameRules, 'readyCheck' | 'inputDelay' | 'checksumPeriod' | 'graceMs' | 'watchDelayMs'>> = {};
+        for (const [key, value] of Object.entries(body)) {
+          if (key === 'readyCheck') {
+            if (typeof value !== 'boolean') throw new HttpError(400, 'bad readyCheck');
+            change.readyCheck = value;
+          } else if (key === 'inputDelay' || key === 'checksumPeriod') change[key] = whole(value, key, 1);
+          else if (key === 'graceMs' || key === 'watchDelayMs') change[key] = whole(value, key);
+          else throw new HttpError(400, `bad rule ${key}`);
+        }
+        hub.setRules(change);
+        return sendJson(res, 200, { ok: true });
+      }
       case '/test/mail':
         mail.sending = body.on !== false;
         return sendJson(res, 200, { ok: true });
@@ -113,6 +135,8 @@ export async function serveTest({ db, hub, presence, failures, mail, activity }:
         activity.override = Object.fromEntries(keys.map((k) => [k, whole(games[k] ?? 0, k)])) as unknown as ActivityCounts;
         return sendJson(res, 200, { ok: true });
       }
+      case '/test/profile-fixtures':
+        return sendJson(res, 200, await profileFixtures(db, mail, profiles, { seasonOpen: body.seasonOpen !== false }));
       case '/test/drop':
         return hub.dropSeat(String(body.code), whole(body.player, 'player'))
           ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such seat');
@@ -124,6 +148,17 @@ export async function serveTest({ db, hub, presence, failures, mail, activity }:
           throw new HttpError(400, 'bad message');
         }
         return hub.push(String(body.code), message as ServerMessage) ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such room');
+      }
+      case '/test/admin-ticket-life':
+        desk.tickets.lifeMs = whole(body.seconds, 'seconds', 1) * 1000;
+        return sendJson(res, 200, { ok: true });
+      case '/test/can-verify':
+        desk.canVerify = body.on !== false;
+        return sendJson(res, 200, { ok: true });
+      case '/test/unexplained-coin': {
+        // One coin that no ledger entry explains, so the books stop balancing.
+        const rows = await db.query('UPDATE accounts SET coins = coins + 1 WHERE id = $1 RETURNING id', [whole(body.account, 'account')]);
+        return rows.length ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such account');
       }
       default:
         return sendError(res, 404, 'no such endpoint');
@@ -150,5 +185,9 @@ async function dump(db: Db, hub: Hub): Promise<Record<string, unknown>> {
     ledger: await db.query('SELECT movement, account_id, pot_id, house, delta::float8 AS delta, balance::float8 AS balance, reason FROM ledger ORDER BY id'),
     results: await db.query('SELECT code, verified, winning_team, pot::float8 AS pot, outcome, rated, turns FROM results ORDER BY id'),
     practice: await db.query('SELECT account_id, digest FROM practice_games ORDER BY account_id, digest'),
+    handMovements: await db.query('SELECT movement, account_id, delta::float8 AS delta, reason, by_email, from_ip FROM hand_movements ORDER BY id'),
+    claims: await db.query('SELECT id, account_id, cents::float8 AS cents, coins::float8 AS coins, tx_hash, link, state FROM deposit_claims ORDER BY id'),
+    requests: await db.query('SELECT id, account_id, coins::float8 AS coins, cents::float8 AS cents, wallet, network, state FROM withdrawal_requests ORDER BY id'),
+    messages: await db.query('SELECT id, account_id, from_admin, body FROM messages ORDER BY id'),
   };
 }

@@ -645,6 +645,14 @@ const GROUPS = [
     ],
   },
   {
+    where: 'Match page · A start or resume the page cannot play (added)',
+    complete: true,
+    added: true,
+    keys: [
+      'The match server sent a match this page cannot play.',
+    ],
+  },
+  {
     where: 'Site pages · Leaderboard',
     complete: true,
     keys: [
@@ -996,6 +1004,12 @@ const GROUPS = [
       'what this is for',
       'reply to this player',
     ],
+  },
+  {
+    where: 'Administration panel · A movement too large for one entry (added: the panel passes it through `t`)',
+    complete: true,
+    added: true,
+    keys: ['That is more coins than one movement can carry.'],
   },
   {
     where: 'Administration panel · House cut',

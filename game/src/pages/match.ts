@@ -1,15 +1,18 @@
 // The match page's start-up: runs once when the page loads. Sets the layout,
 // the skirmish being arranged and the page-wide sound, then draws the setup
 // screen; every match starts from there.
-import { applyDocumentLanguage, t, translateTree } from '../lib/i18n';
+import { applyDocumentLanguage, translateTree } from '../lib/i18n';
 import { freshSeed } from '../lib/localRandom';
 import { Audio } from '../render/audio';
 import { startPresence } from '../net/presence';
 import { loadIcons } from '../render/icons';
 import { savedAudio } from '../render/settings';
-import { createPageMatchState, launchMatch, type MatchPageEnv, type PageMatchState } from './matchDriver';
+import { clearMatch, createPageMatchState, launchMatch, startMatch, type MatchPageEnv, type PageMatchState } from './matchDriver';
 import type { PageMatchConfig } from './matchPlan';
-import { createSetup, isTouchLayout, playingSlots, type SetupState } from './matchSetup';
+import { mountOnlineRow } from './onlineRow';
+import { startOnline } from './roomConnection';
+import { createSetup, isTouchLayout, type SetupState } from './matchSetup';
+import { mountSetupScreen } from './setupScreen';
 import { pageWarmUpHost, warmUp } from './matchWarmUp';
 
 // Page-level match state first, so that nothing the setup screen starts can find it missing.
@@ -22,44 +25,43 @@ function pageEnv(): MatchPageEnv {
   return { doc: document, win: window, touch: touchLayout, audio, state: matchState };
 }
 
-/** The skirmish of the setup state: You against the computer players of the roster. */
-function skirmishConfig(s: SetupState): PageMatchConfig {
-  const watching = s.slots[0]?.kind === 'observer';
-  return {
-    slots: playingSlots(s).map((slot) => ({ human: slot.kind === 'human', team: slot.team, start: slot.start, color: slot.color, faction: slot.faction })),
-    seed: s.seed,
-    map: s.map,
-    mountains: s.mountains,
-    reveal: s.reveal || watching,
-    observer: watching,
-    routeAroundBuildings: true,
-    battleRules: true,
-    garrisonRules: true,
-    fieldRules: true,
-    tradeUpkeepExempt: true,
-  };
+/** The setup screen; every match of this page starts from it. Ends by reading the entry parameters. */
+function buildSetupScreen(): void {
+  if (!setup.root) return;
+  const screen = mountSetupScreen({
+    setup,
+    touch: touchLayout,
+    audio,
+    start: (config, note) => void launchMatch(config, pageEnv(), setup.root!, note),
+  });
+  const column = setup.root.querySelector<HTMLElement>('.setup-left');
+  if (column) {
+    mountOnlineRow({
+      setup,
+      column,
+      heading: setup.root.querySelector<HTMLElement>('.setup-head'),
+      render: () => screen.render(),
+      pointPicker: (map) => screen.picker.setMap(map),
+      startOnline: (options) => void startOnline(options, { startMatch: startRoomMatch }),
+    });
+  }
+  readEntryParams();
 }
 
-/** The setup screen: for now only the Start button of the default skirmish. */
-function buildSetupScreen(): void {
-  const root = setup.root;
-  if (!root) return;
-  root.replaceChildren();
-  const panel = document.createElement('div');
-  panel.className = 'setup-panel';
-  const title = document.createElement('h1');
-  title.textContent = 'Tarnhold';
-  const start = document.createElement('button');
-  start.id = 'start-btn';
-  start.type = 'button';
-  start.textContent = t('Start match');
-  const note = document.createElement('p');
-  note.className = 'setup-note';
-  note.setAttribute('role', 'alert');
-  start.onclick = () => launchMatch(skirmishConfig(setup), pageEnv(), root, note);
-  panel.append(title, start, note);
-  root.append(panel);
+/** A room's match: a build that fails leaves the page as it was and throws, and the room connection ends. */
+function startRoomMatch(config: PageMatchConfig): void {
+  try {
+    startMatch(config, pageEnv());
+  } catch (err) {
+    clearMatch(pageEnv());
+    audio.setMenuMode(true);
+    setup.root?.classList.remove('hidden');
+    throw err;
+  }
 }
+
+/** What the page's address asks for (a room, a live match): nothing this page acts on yet. */
+function readEntryParams(): void {}
 
 export function startUp(): void {
   // 1. Layout.

@@ -19,6 +19,7 @@ import type { Simulation } from '../sim/sim';
 import { MatchView, toFloat } from '../sim/view';
 import { FrameLoop, tickHook, WRECK_BURNING_MS } from './frameLoop';
 import { cameraStart, planMatch, type MatchPlan, type PageMatchConfig } from './matchPlan';
+import { networkStatus, type StatusTransport } from './networkStatus';
 import { Elimination } from './elimination';
 import { MatchChrome, openDialog } from './matchChrome';
 import { firstMatchHelp, mountPanels, Primer, wireHelp, type MatchPanels } from './matchPanels';
@@ -63,8 +64,6 @@ export interface MatchPageEnv {
   leavePage?(url: string): void;
   /** the room's messages during a match, once the room connection handles them */
   onRoomMessage?(message: { readonly type: string; readonly [field: string]: unknown }, match: RunningMatch): void;
-  /** the connection status line, once a frame */
-  statusLine?(now: number, match: RunningMatch): void;
 }
 
 /** One running match, as the page and the debugging handle see it. */
@@ -335,6 +334,19 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
     if (!hudCells.has(field)) hudCells.set(field, byId(`hud-${field}`));
     return hudCells.get(field) ?? null;
   };
+  const updateNetworkStatus = networkStatus(
+    { line: byId('netstatus'), announcement: byId('net-announcement') },
+    transport as StatusTransport,
+    {
+      ...(config.watchDelay === undefined ? {} : { watchDelay: config.watchDelay }),
+      ...(config.catchUpTicks === undefined ? {} : { catchUpTicks: config.catchUpTicks }),
+      get tickCount() { return sim.tickCount; },
+      get online() { return clock.online; },
+      get paused() { return clock.paused; },
+      get speedLocked() { return clock.speedLocked; },
+      name: (player) => plan.slots[player]?.name ?? '',
+    },
+  );
   const requestFrame = env.requestFrame ?? ((cb: (now: number) => void) => void win.requestAnimationFrame(cb));
   const active = (renderer.combat as { active?: readonly { wreck: boolean; age: number }[] }).active;
   loop = new FrameLoop({
@@ -374,7 +386,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
       checkElimination: () => eliminated.check(),
       resultCard: () => resultCard.check(),
       toast: (now) => toast.show(now),
-      statusLine: (now) => env.statusLine?.(now, match),
+      statusLine: updateNetworkStatus,
       replayBar: (tick, paused) => matchPanels.replayBar?.update(tick, paused),
       standings: () => matchPanels.standings?.update(),
       productionShortcuts: () => shortcuts.refresh(),
@@ -400,7 +412,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
   firstMatchHelp(doc, primer, env.touch, plan.observing);
 
   (win as unknown as { game: unknown }).game = {
-    sim, camera, input, lockstep, renderer, minimap, buildPanel, toFloat, audio, settings: matchSettings,
+    sim, camera, input, lockstep, transport, room: config.room, renderer, minimap, buildPanel, toFloat, audio, settings: matchSettings,
     isPaused: () => clock.paused,
     setPaused: (on: boolean) => { clock.paused = on; },
   };

@@ -40,6 +40,42 @@ export interface LobbySlot {
 
 export type Mountains = 'none' | 'few' | 'many';
 
+/**
+ * The room this page sits in, as the setup screen reads it: rebuilt whole
+ * from each room state the server sends. Null offline.
+ */
+export interface OnlineLobby {
+  code: string;
+  /** the room's seat rows */
+  slots: LobbySlot[];
+  /** this client's seat index */
+  mySlot: number;
+  /** the host's seat index */
+  host: number;
+  /** seats the room was made for */
+  capacity: number;
+  map: string;
+  mountains: Mountains;
+  reveal: boolean;
+  seed: number;
+  quick: boolean;
+  /** the room's ready-check revision, or null when it has none */
+  lobbyRevision: number | null;
+  /** seat indices marked ready */
+  ready: ReadonlySet<number>;
+  /** English sentences of the server: what stops the room, and what stops its start */
+  problem: string | null;
+  startProblem: string | null;
+  /** the stake each player puts in, the pot and the house cut in percent */
+  betting: { stake: number; pot: number; rakePercent: number };
+  /** seat indices whose players are signed in */
+  signedIn: ReadonlySet<number>;
+  /** a stake change waiting for everyone's agreement */
+  stakeVote: { coins: number } | null;
+  /** delivers one message to the room */
+  send(message: { readonly type: string; readonly [field: string]: unknown }): void;
+}
+
 /** The skirmish being arranged; online, the room's own state is in `online`. */
 export interface SetupState {
   root: HTMLElement | null;
@@ -48,7 +84,7 @@ export interface SetupState {
   mountains: Mountains;
   slots: LobbySlot[];
   reveal: boolean;
-  online: unknown;
+  online: OnlineLobby | null;
   arming: number;
   sortMode: 'slot' | 'team';
 }

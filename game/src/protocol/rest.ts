@@ -90,3 +90,76 @@ export interface PresenceReply {
   online: number;
   activeSeconds: number;
 }
+
+/** A payment method the operators publish; only "wallet" and "card" are drawn. */
+export interface PaymentMethod {
+  kind: string;
+  currency: string;
+  network: string;
+  address: string;
+  label?: string;
+}
+
+/** A player's claim of a deposit. Times are Unix seconds, money US cents. */
+export interface DepositClaim {
+  cents: number;
+  coins: number;
+  state: string;
+  tx_hash: string;
+  at: number;
+}
+
+/** A player's request to cash out; the coins left the balance when it was made. */
+export interface WithdrawalRequest {
+  coins: number;
+  cents: number;
+  state: string;
+  wallet: string;
+  at: number;
+}
+
+export interface ProfileMessage {
+  from_admin: boolean;
+  body: string;
+  at: number;
+}
+
+export interface LedgerEntry {
+  delta: number;
+  reason: string;
+  balance_after: number;
+  at: number;
+  ref?: string;
+}
+
+export interface SeasonStanding {
+  season_wins: number;
+  season_games: number;
+  place: number;
+}
+
+/** `/api/profile`: everything about the bearer's own account; every list present. */
+export interface ProfileReply {
+  account: { name: string; email: string; verified?: boolean };
+  coins: number;
+  coinsPerUsd: number;
+  rakePercent: number;
+  games: number;
+  rank: string;
+  rankProgress?: { total: number; practiceGames: number };
+  standing: SeasonStanding | null;
+  seasonOpen?: boolean;
+  methods: PaymentMethod[];
+  deposits: DepositClaim[];
+  withdrawals: WithdrawalRequest[];
+  /** newest first */
+  messages: ProfileMessage[];
+  ledger: LedgerEntry[];
+  admin?: boolean;
+}
+
+/** `/api/verify/again` */
+export interface VerifyAgainReply {
+  already: boolean;
+  sent: boolean;
+}

@@ -4,7 +4,7 @@ import { buildRoomGrid, labelLandmasses } from '../landmass';
 import { startPositions } from './legacyMap';
 import {
   LEVEL_RADIUS, MIN_BUILD_ROOM, MIN_ISLAND_TILES, earthStartPositions, fixedStartPositions, nearestRoomy, parseStart,
-  placeStarts, regionNear, seatingGaps, startSpotAt, tooCloseTo, type Tile,
+  placeStarts, regionNear, seatingGaps, startSpotAt, startSpotFinder, tooCloseTo, type Tile,
 } from './starts';
 import { TERRAIN, WORLD_VIEW, World } from '../world';
 
@@ -143,6 +143,15 @@ describe('the map picker questions', () => {
   ])('%s', (_name, tx, ty, want) => {
     const w = picker();
     expect(startSpotAt(w, tx, ty)).toEqual(want);
+    expect(startSpotFinder(w)(tx, ty)).toEqual(want);
+  });
+
+  it('gives the memoised finder the same answer as startSpotAt on every tile of a generated Earth window', () => {
+    const w = generateEarth(200, 210, 7, GEOGRAPHIC_MAPS.find((b) => b.id === 'south_america')!.view);
+    const find = startSpotFinder(w);
+    for (let ty = -1; ty <= w.height; ty += 19) {
+      for (let tx = -1; tx <= w.width; tx += 13) expect(find(tx, ty)).toEqual(startSpotAt(w, tx, ty));
+    }
   });
 
   it('moves a click just off a coast onto the nearest roomy shore', () => {

@@ -397,8 +397,21 @@ function tilesOfLandmasses(labels: Int32Array, sizes: readonly number[], keep: (
 /** Where a base clicked at (tx, ty) would stand: the nearest roomy land within `SNAP_RADIUS`. */
 export function startSpotAt(world: World, tx: number, ty: number): StartSpot {
   if (!world.inBounds(tx, ty)) return { spot: null, reason: 'off the map', moved: false };
+  return spotOn(world, labelLandmasses(world).labels, buildRoomGrid(world), tx, ty);
+}
+
+/**
+ * `startSpotAt` for one board whose terrain no longer changes (a preview):
+ * the landmass labels and the room grid are worked out once, so each answer
+ * costs only the ring search. Its answers equal `startSpotAt`'s.
+ */
+export function startSpotFinder(world: World): (tx: number, ty: number) => StartSpot {
   const { labels } = labelLandmasses(world);
   const room = buildRoomGrid(world);
+  return (tx, ty) => (world.inBounds(tx, ty) ? spotOn(world, labels, room, tx, ty) : { spot: null, reason: 'off the map', moved: false });
+}
+
+function spotOn(world: World, labels: Int32Array, room: Uint8Array, tx: number, ty: number): StartSpot {
   const { width } = world;
   const onLand: TileTest = (x, y) => labels[y * width + x] >= 0;
   const spot = nearestRoomy(world, room, tx, ty, SNAP_RADIUS, onLand);

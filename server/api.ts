@@ -5,6 +5,7 @@ import { bearer, RequestError, summary, type Accounts } from './accounts';
 import type { Activity } from './activity';
 import { HttpError, readRecord, sendError, sendJson } from './http';
 import type { Hub } from './hub';
+import type { Seasons } from './ladder';
 import type { MailLinks } from './mailLinks';
 import { recordPractice } from './practice';
 import type { Presence } from './presence';
@@ -17,11 +18,12 @@ export interface ApiDeps {
   presence: Presence;
   mail: MailLinks;
   activity: Activity;
+  seasons: Seasons;
 }
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
 
-export function apiRoutes({ db, accounts, hub, presence, mail, activity }: ApiDeps): Map<string, Route> {
+export function apiRoutes({ db, accounts, hub, presence, mail, activity, seasons }: ApiDeps): Map<string, Route> {
   const post = (handler: Route): Route => (req, res, url) =>
     req.method === 'POST' ? handler(req, res, url) : sendError(res, 405, 'method not allowed');
   const get = (handler: Route): Route => (req, res, url) =>
@@ -69,6 +71,7 @@ export function apiRoutes({ db, accounts, hub, presence, mail, activity }: ApiDe
       sendJson(res, 200, { ok: true });
     })],
     ['/api/activity', get(async (_req, res) => sendJson(res, 200, await activity.reply()))],
+    ['/api/ladder', get((_req, res, url) => sendJson(res, 200, seasons.reply(url.searchParams.get('season'))))],
     ['/api/rooms', get((_req, res) => sendJson(res, 200, hub.directory()))],
     ['/api/watch', get((_req, res, url) => {
       const code = url.searchParams.get('code') ?? '';

@@ -3,11 +3,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Accounts } from './accounts';
+import type { RatingChange } from '../game/src/protocol/messages';
 import { Activity } from './activity';
 import { apiRoutes, serveApi } from './api';
 import { refundOpenPots } from './coins';
 import { DEFAULT_RULES, type GameRules } from './config';
 import { Hub } from './hub';
+import { Seasons } from './ladder';
 import { MailLinks } from './mailLinks';
 import { Presence } from './presence';
 import { Sockets } from './sockets';
@@ -34,6 +36,7 @@ export interface GameServer {
   server: Server;
   db: Db;
   hub: Hub;
+  seasons: Seasons;
   /** stops taking requests, ends every socket and closes the database */
   close(): Promise<void>;
 }
@@ -51,13 +54,15 @@ export async function createGameServer(options: ServerOptions): Promise<GameServ
   const origin = (): string => options.publicOrigin?.replace(/\/+$/, '') ?? listeningOrigin(server);
   const mail = new MailLinks(db, origin);
   const activity = new Activity(db);
-  const routes = apiRoutes({ db, accounts, hub, presence, mail, activity });
+  const seasons = new Seasons();
+  hub.onRated = (changes) => void countOnSeason(accounts, seasons, changes);
+  const routes = apiRoutes({ db, accounts, hub, presence, mail, activity, seasons });
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     if (path.startsWith('/test/')) {
-      if (options.testMode) void serveTest({ db, hub, presence, failures, mail, activity }, req, res, path);
+      if (options.testMode) void serveTest({ db, hub, presence, failures, mail, activity, seasons }, req, res, path);
       else {
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
         res.end('Not found\n');
@@ -78,6 +83,7 @@ export async function createGameServer(options: ServerOptions): Promise<GameServ
     server,
     db,
     hub,
+    seasons,
     async close() {
       sockets.close();
       hub.reset();
@@ -88,6 +94,14 @@ export async function createGameServer(options: ServerOptions): Promise<GameServ
       await db.close();
     },
   };
+}
+
+/** Puts a rated match's players on the current season's board, under their names as they are now. */
+async function countOnSeason(accounts: Accounts, seasons: Seasons, changes: readonly RatingChange[]): Promise<void> {
+  for (const change of changes) {
+    const row = await accounts.byId(change.account).catch(() => null);
+    if (row) seasons.record({ id: row.id, name: row.name, rank: change.rank, won: change.won, games: change.games });
+  }
 }
 
 /** The server's own address, from the socket it listens on (never from a request's Host header). */

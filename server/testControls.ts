@@ -7,6 +7,7 @@ import type { Activity, ActivityCounts } from './activity';
 import { coinTotals, setBalance } from './coins';
 import { HttpError, readRecord, sendError, sendJson } from './http';
 import type { Hub } from './hub';
+import type { SeasonLine, Seasons } from './ladder';
 import type { MailLinks } from './mailLinks';
 import type { Presence } from './presence';
 import { TABLES, type Db } from './storage';
@@ -65,9 +66,10 @@ export interface TestDeps {
   failures: Failures;
   mail: MailLinks;
   activity: Activity;
+  seasons: Seasons;
 }
 
-export async function serveTest({ db, hub, presence, failures, mail, activity }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+export async function serveTest({ db, hub, presence, failures, mail, activity, seasons }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   try {
     if (path === '/test/dump' && req.method === 'GET') return sendJson(res, 200, await dump(db, hub));
     if (path === '/test/outbox' && req.method === 'GET') return sendJson(res, 200, mail.outbox);
@@ -80,6 +82,7 @@ export async function serveTest({ db, hub, presence, failures, mail, activity }:
         presence.reset();
         mail.reset();
         activity.override = null;
+        seasons.reset();
         await db.transaction(async (q) => {
           for (const table of TABLES) await q.query(`DELETE FROM ${table}`);
           await q.query('UPDATE house SET coins = 0');
@@ -112,6 +115,43 @@ export async function serveTest({ db, hub, presence, failures, mail, activity }:
         const keys = ['total', 'today', 'yesterday', 'week', 'month', 'season', 'year'] as const;
         activity.override = Object.fromEntries(keys.map((k) => [k, whole(games[k] ?? 0, k)])) as unknown as ActivityCounts;
         return sendJson(res, 200, { ok: true });
+      }
+      case '/test/season': {
+        if (body.prizes !== undefined && !(Array.isArray(body.prizes) && body.prizes.length === 3)) throw new HttpError(400, 'bad prizes');
+        const prizes = body.prizes === undefined ? undefined : (body.prizes as unknown[]).map((p) => whole(p, 'prizes')) as [number, number, number];
+        if (body.endDate !== undefined && (typeof body.endDate !== 'string' || !/^\d{4}-\d\d-\d\d$/.test(body.endDate))) throw new HttpError(400, 'bad endDate');
+        seasons.set({
+          number: whole(body.number, 'number'),
+          started: whole(body.started, 'started'),
+          ends: whole(body.ends, 'ends'),
+          endDate: body.endDate as string | undefined,
+          prizes,
+          open: body.open !== false,
+          paid: body.paid === true,
+        }, body.current !== false);
+        return sendJson(res, 200, { ok: true });
+      }
+      case '/test/board': {
+        if (!Array.isArray(body.rows)) throw new HttpError(400, 'bad rows');
+        const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+        const lines: SeasonLine[] = body.rows.map((row: Record<string, unknown>) => ({
+          id: whole(row.id, 'id', -(2 ** 31)),
+          name: text(row.name),
+          rank: text(row.rank) || 'recruit',
+          season_games: whole(row.season_games ?? 0, 'season_games'),
+          season_wins: whole(row.season_wins ?? 0, 'season_wins'),
+          season_losses: whole(row.season_losses ?? 0, 'season_losses'),
+          games: whole(row.games ?? 0, 'games'),
+        }));
+        const number = whole(body.season, 'season');
+        if (!seasons.find(number)) throw new HttpError(404, 'no such season');
+        seasons.setBoard(number, lines);
+        return sendJson(res, 200, { ok: true });
+      }
+      case '/test/counts': {
+        const rows = await db.query('UPDATE accounts SET public_games = $2, practice_games = $3 WHERE id = $1 RETURNING id',
+          [whole(body.account, 'account'), whole(body.public ?? 0, 'public'), whole(body.practice ?? 0, 'practice')]);
+        return rows.length > 0 ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such account');
       }
       case '/test/drop':
         return hub.dropSeat(String(body.code), whole(body.player, 'player'))

@@ -91,3 +91,29 @@ export async function register(post: Post, name: string): Promise<{ id: number; 
 }
 
 export { DAY, tehranMidnight };
+
+/**
+ * Runs in the page: queues one finished practice game in the page's own
+ * practice database and announces the connection back, so the page's account
+ * client uploads it as it would after any match, and the stand-in credits it.
+ */
+export function queuePracticeGame(body: { account: number; config: unknown; ticks: number; commands: Record<string, unknown[]> }): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open('tarnhold-rank-practice', 1);
+    req.onupgradeneeded = () => {
+      const store = req.result.createObjectStore('pending', { keyPath: 'id', autoIncrement: true });
+      store.createIndex('account', 'account', { unique: false });
+    };
+    req.onerror = () => reject(req.error);
+    req.onsuccess = () => {
+      const tx = req.result.transaction('pending', 'readwrite');
+      tx.objectStore('pending').add(body);
+      tx.oncomplete = () => {
+        req.result.close();
+        window.dispatchEvent(new Event('online'));
+        resolve();
+      };
+      tx.onabort = () => reject(tx.error);
+    };
+  });
+}

@@ -69,7 +69,7 @@ function drawRows(): void {
     return el('tr', index === mine ? 'is-mine' : '',
       el('td', {}, el('span', 'rk-row-rank', badgeImage(index),
         el('span', 'rk-row-names', el('span', 'rk-row-name', rankName(band.id)), el('span', { class: 'rk-row-other', lang: otherLang() }, rankNameOther(band.id))))),
-      el('td', { dir: 'ltr' }, rangeText(index, number)),
+      el('td', {}, el('span', { dir: 'ltr' }, rangeText(index, number))),
       el('td', {}, next ? number(next.from - band.from) : t('Highest rank')));
   }));
 }

@@ -54,14 +54,6 @@ export function playerName(row: Pick<LadderRow, 'name'>): string {
   return row.name.trim() === '' ? t('Player') : row.name;
 }
 
-/** The filled text with its holes as given nodes or texts, so a name is never part of a string read as markup. */
-export function fillParts(text: string, ...parts: readonly (Node | string)[]): (Node | string)[] {
-  return text.split(/(\{\d+\})/).filter((piece) => piece !== '').map((piece) => {
-    const m = /^\{(\d+)\}$/.exec(piece);
-    return m && parts[Number(m[1])] !== undefined ? parts[Number(m[1])] : piece;
-  });
-}
-
 /** Wires the table's controls and dialog once; the page calls what it returns. */
 export function mountStandings(ctx: StandingsContext): Standings {
   const search = byId<HTMLInputElement>('standings-search');

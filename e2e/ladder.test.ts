@@ -362,6 +362,30 @@ describe('the reader\'s insignia on the leaderboard', () => {
   });
 });
 
+describe('failed replies', () => {
+  it('read a failed or malformed reply as no season, keep the banner, and recover on the next load', async () => {
+    await setSeasons(post, seasonsFixture());
+    const page = await open();
+    const reload = async () => {
+      const answered = page.waitForResponse((r) => r.url().includes('/api/ladder'));
+      await page.clock.runFor(30_000);
+      await answered;
+    };
+    for (const failure of [{ status: 500 }, { status: 200, body: '{"season": null, "board": [{"id": "1"}]}' }]) {
+      await post('/test/fail', { path: '/api/ladder', ...failure });
+      await reload();
+      await page.waitForFunction(() => !document.getElementById('closed-box')!.classList.contains('hidden'));
+      expect(await shown(page, '#ladder-body')).toBe(false);
+      expect(await text(page, '#season-title')).toBe('Season 3');
+      expect(await page.$$eval('#season-select option', (o) => o.length)).toBe(0);
+      expect(await text(page, '#snapshot-label')).toBe('Season 3 · live standings');
+      await reload();
+      await page.waitForFunction(() => document.getElementById('closed-box')!.classList.contains('hidden'));
+      expect(await text(page, '#standings-count')).toBe('27');
+    }
+  });
+});
+
 describe('overlapping loads', () => {
   it('drops a reply older than the one drawn', async () => {
     await setSeasons(post, seasonsFixture({ open: false }));

@@ -176,15 +176,21 @@ export function seasonDate(ms: number | null | undefined, language = lang()): st
   }
 }
 
-/** One percent formatter for a whole draw: at most one decimal, in the language's digits. */
+const percents = new Map<string, Intl.NumberFormat | null>();
+
+/** A percent formatter: at most one decimal, in the language's digits; one kept per language. */
 export function percentFormatter(language = lang()): (share: number) => string {
-  let format: Intl.NumberFormat | null = null;
-  try {
-    format = new Intl.NumberFormat(language === 'fa' ? 'fa-IR' : 'en-US', { style: 'percent', maximumFractionDigits: 1 });
-  } catch {
-    format = null;
+  let format = percents.get(language);
+  if (format === undefined) {
+    try {
+      format = new Intl.NumberFormat(language === 'fa' ? 'fa-IR' : 'en-US', { style: 'percent', maximumFractionDigits: 1 });
+    } catch {
+      format = null;
+    }
+    percents.set(language, format);
   }
-  return (share) => (format ? format.format(share) : `${Math.round(share * 100)}%`);
+  const kept = format;
+  return (share) => (kept ? kept.format(share) : `${Math.round(share * 100)}%`);
 }
 
 /** Season wins over season games; 0 without games. */
@@ -203,10 +209,11 @@ function foldedName(row: LadderRow): string {
   return name;
 }
 
-const ORDERS: Readonly<Record<string, (a: LadderRow, b: LadderRow) => number>> = {
-  wins: (a, b) => b.season_wins - a.season_wins,
-  rate: (a, b) => winRate(b) - winRate(a),
-  games: (a, b) => b.season_games - a.season_games,
+/** The sort keys, each read highest first. */
+const KEYS: Readonly<Record<string, (row: LadderRow) => number>> = {
+  wins: (row) => row.season_wins,
+  rate: winRate,
+  games: (row) => row.season_games,
 };
 
 /** The rows the view keeps, in its order; ties always go to the better place. */
@@ -214,8 +221,12 @@ export function visibleRows(board: readonly LadderRow[], view: Pick<TableView, '
   const query = normalise(view.query);
   const rows = board.filter((row) => (view.rankFilter === 'all' || row.rank === view.rankFilter)
     && (query === '' || foldedName(row).includes(query)));
-  const order = ORDERS[view.sortBy];
-  return rows.sort((a, b) => (order ? order(a, b) : 0) || a.place - b.place);
+  const key = KEYS[view.sortBy];
+  if (!key) return rows.sort((a, b) => a.place - b.place);
+  // PERF: each key is read once a row, not twice a comparison.
+  const keyed = rows.map((row) => ({ row, key: key(row) }));
+  keyed.sort((a, b) => b.key - a.key || a.row.place - b.row.place);
+  return keyed.map((k) => k.row);
 }
 
 export interface TablePage {

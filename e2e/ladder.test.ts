@@ -362,6 +362,30 @@ describe('the reader\'s insignia on the leaderboard', () => {
   });
 });
 
+describe('the rungs', () => {
+  it('read right to left in both languages and lean toward a mouse, never a touch', async () => {
+    await setSeasons(post, seasonsFixture());
+    const page = await open({ lang: 'fa' });
+    const order = () => page.$$eval('.rung', (r) => r.map((e) => [Number((e as HTMLElement).dataset.rank), e.getBoundingClientRect().x]));
+    const descending = (pairs: number[][]) => pairs.every(([, x], i) => i === 0 || x < pairs[i - 1][1]);
+    expect(descending(await order())).toBe(true);
+    await page.click('.site-lang[data-lang=en]');
+    expect(descending(await order())).toBe(true);
+    expect(await texts(page, '.rung-range')).toEqual(['0 – 99', '100 – 299', '300 – 599', '600 – 999', '1,000 – 1,499', '1,500 – 2,499', '2,500+']);
+
+    const badge = '.rung[data-rank="3"] .rank-badge';
+    await page.locator('.rung[data-rank="3"]').scrollIntoViewIfNeeded();
+    const box = (await (await page.$('.rung[data-rank="3"]'))!.boundingBox())!;
+    await page.$eval('.rung[data-rank="3"]', (cell, at) => cell.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, pointerType: 'touch', clientX: at.x, clientY: at.y })),
+      { x: box.x + box.width - 2, y: box.y + 2 });
+    expect(await page.$eval(badge, (b) => (b as HTMLElement).style.transform)).toBe('');
+    await page.mouse.move(box.x + box.width * 0.75, box.y + box.height * 0.25);
+    expect(await page.$eval(badge, (b) => (b as HTMLElement).style.transform)).toBe('rotateX(3.5deg) rotateY(5deg)');
+    await page.mouse.move(2, 2);
+    expect(await page.$eval(badge, (b) => (b as HTMLElement).style.transform)).toBe('');
+  });
+});
+
 describe('failed replies', () => {
   it('read a failed or malformed reply as no season, keep the banner, and recover on the next load', async () => {
     await setSeasons(post, seasonsFixture());

@@ -197,7 +197,7 @@ describe('the room browser', () => {
       method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'kian@example.test', password: 'correct horse', name: 'Kian' }),
     }).then((r) => r.json());
-    await post('/test/games', { account: reply.account.id, games: 150 });
+    await post('/test/counts', { account: reply.account.id, public: 150 });
     await serveFixture();
     const { page } = await open();
     await waitRows(page, 7);

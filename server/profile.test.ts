@@ -52,8 +52,8 @@ describe('the profile', () => {
   });
 
   it('counts practice games only up to their limit', async () => {
-    await server.game.db.query('UPDATE accounts SET practice_games = 80 WHERE id = $1', [fx.newcomer.id]);
-    expect((await profile(fx.newcomer.token)).rankProgress).toEqual({ total: 50, practiceGames: 50 });
+    await server.game.db.query('UPDATE accounts SET practice_games = 400 WHERE id = $1', [fx.newcomer.id]);
+    expect((await profile(fx.newcomer.token)).rankProgress).toEqual({ total: 299, practiceGames: 299 });
   });
 
   it('says when the season board is off', async () => {

@@ -216,6 +216,25 @@ describe('the room browser', () => {
     expect(Object.keys(await entries(page))).toEqual(['Held room', 'Corporals only', 'Started corporal room']);
   });
 
+  it('a registration keeps the dialog open with its confirmation note; signing out closes it and the page is a guest again', async () => {
+    const { page } = await open();
+    await page.waitForSelector('#results:has-text("Private rooms")');
+    await page.click('#account-button');
+    await page.click('#account-content .account-tabs button:has-text("Register")');
+    await page.fill('#account-content input[type="email"]', 'roya@example.test');
+    await page.fill('#account-content input[type="password"]', 'correct horse');
+    await page.fill('#account-content input[type="text"]', '<b>Roya</b>');
+    await page.click('#account-content button[type="submit"]');
+    await page.waitForSelector('#account-content .account-problem.is-note');
+    expect(await page.evaluate(() => (document.getElementById('account-dialog') as HTMLDialogElement).open)).toBe(true);
+    expect(await page.textContent('#account-label')).toBe('My account');
+    expect(await page.textContent('#account-name')).toBe('<b>Roya</b>');
+    await page.click('#account-content button:has-text("Sign out")');
+    await page.waitForFunction(() => !(document.getElementById('account-dialog') as HTMLDialogElement).open);
+    expect(await page.textContent('#account-label')).toBe('Sign in');
+    expect(await page.isHidden('#account-name')).toBe(true);
+  });
+
   it('a language switch redraws the texts, selectors, account label, held room, motion label and list', async () => {
     await serveFixture();
     const { page } = await open({ seat: { code: 'ABC', token: 'seat' } });

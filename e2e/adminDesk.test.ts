@@ -290,15 +290,17 @@ describe('the panel\'s money sections', () => {
     await page.click('#rake-apply');
     await expect.poll(() => text(page, '#rake-house'), { timeout: 15_000 }).toContain('paid to Olga');
     await post('/test/rake-fixture', { fixture: 'tiny-beside-big' });
-    await page.locator('#accounts .game-row').filter({ hasText: 'pia@example.test' }).getByRole('button').click();
-    await expect.poll(() => page.locator('#conversation .message').count(), { timeout: 15_000 }).toBe(1);
+    // Locked and unlocked again, so the first redraw shows the fixture's fortnight.
     await page.click('#a-lock');
     await page.fill('#a-password', PASSWORD);
     await page.fill('#a-key', KEY);
     await page.click('#a-unlock');
     await expect.poll(() => page.locator('#rake-chart .chart-bar:not(.empty)').count(), { timeout: 15_000 }).toBe(2);
+    await page.locator('#accounts .game-row').filter({ hasText: 'pia@example.test' }).getByRole('button').click();
+    await expect.poll(() => page.locator('#conversation .message').count(), { timeout: 15_000 }).toBe(1);
     if (lang === 'fa') expect(await text(page, '#queue-deposits')).toContain('تأیید');
     else expect(await text(page, '#queue-deposits')).toContain('Approve');
     await shot(page, `desk-${lang}`);
+    await page.locator('#admin-panel').screenshot({ path: `${SHOTS}/desk-panel-${lang}.png` });
   });
 });

@@ -48,11 +48,12 @@ export async function openConversation(entry: AccountEntry): Promise<void> {
     const fromAdmin = m.from_admin === true;
     const block = document.createElement('div');
     block.className = `message ${fromAdmin ? 'from-admin' : 'from-me'}`;
-    block.dir = 'auto';
     const writer = document.createElement('strong');
+    writer.dir = 'auto';
     writer.textContent = fromAdmin ? (typeof m.by_email === 'string' && m.by_email !== '' ? m.by_email : t('Administrator')) : entry.name;
     const body = document.createElement('div');
     body.className = 'message-body';
+    body.dir = 'auto';
     body.textContent = text(m.body);
     block.append(writer, body, line(when(m.at), 'game-host'));
     list.append(block);

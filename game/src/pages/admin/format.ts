@@ -12,10 +12,11 @@ export const text = (v: unknown): string => (typeof v === 'string' ? v : v === u
 /** A reply's record, an empty one when it is none. */
 export const record = (v: unknown): Reply => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Reply) : {});
 
-/** A hint line (or another class) of plain text. */
+/** A hint line (or another class) of plain text, in the direction of its own script. */
 export function line(content: string, className = 'panel-hint'): HTMLParagraphElement {
   const p = document.createElement('p');
   p.className = className;
+  p.dir = 'auto';
   p.textContent = content;
   return p;
 }

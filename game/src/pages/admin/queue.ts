@@ -111,7 +111,6 @@ export function drawMethods(methods: Reply[]): void {
     const kind = m.kind === 'card' ? t('Card') : `${text(m.currency)} · ${text(m.network)}`;
     block.append(line(kind, 'method-kind'), line(text(m.address), 'method-address'));
     if (text(m.label) !== '') block.append(line(text(m.label), 'method-label'));
-    for (const p of block.children) (p as HTMLElement).dir = 'auto';
     const remove = document.createElement('button');
     remove.type = 'button';
     remove.className = 'small-btn method-remove';

@@ -88,4 +88,32 @@ describe.each(SIZES)('the site pages in Persian at $width × $height', (size) =>
     await page.waitForFunction(() => !!document.getElementById('title')?.textContent && !/…$/.test(document.getElementById('title')!.textContent!));
     await readInPersian(page, 'verify', [], size);
   });
+
+  it('the account page, signed out and signed in', async () => {
+    const { newcomer } = (await post('/test/profile-fixtures', {})).body;
+    const page = await persianPage(size);
+    await page.goto(`${server.origin}/profile.html`);
+    await page.waitForSelector('#signed-out:not(.hidden)');
+    await readInPersian(page, 'profile-signed-out', [ENGLISH_BUTTON], size);
+
+    await page.evaluate((token) => localStorage.setItem('tarnhold.token', token), newcomer.token);
+    await page.reload();
+    await page.waitForSelector('#panel:not(.hidden)');
+    await readInPersian(page, 'profile', ACCOUNT_PAGE, size);
+    expect(await page.textContent('#rate')).toMatch(/^۱۰۰ /);
+  });
 });
+
+const ENGLISH_BUTTON: Allowed = { pattern: /^English$/, reason: 'the account page\'s language button names English in its own letters' };
+
+/** What the signed-in account page keeps in Latin letters or digits. */
+const ACCOUNT_PAGE: readonly Allowed[] = [
+  ENGLISH_BUTTON,
+  { pattern: /^Newcomer · newcomer@.*\.test$/, reason: 'the reader\'s own name and address, as the server holds them' },
+  { pattern: /^\d+ (?=سکه$)/, reason: 'coin amounts in sentences are written with Latin digits' },
+  { pattern: / \d+٪ /, reason: 'the house cut dropped into its sentence is written with Latin digits' },
+  { pattern: /\d+(?= مسابقه)/g, reason: 'the rank card\'s counts are written with Latin digits' },
+  { pattern: /^(USDT · TRC20|BTC · Bitcoin|TQ4n8sVh3pX6rLk2Yw9eMbJcUaZfGd7HtN|bc1qxy2kgdygjrsqtzq2n0yrf2493p83kkfjhx0wlh|6037 9975 1234 5678|Main wallet|Bank Melli · A\. Rahimi)$/,
+    reason: 'payment details are shown as the operators published them' },
+  { pattern: /12\.50|https:\/\/…|TRC20/, reason: 'the placeholders show what to type, as typed' },
+];

@@ -146,7 +146,7 @@ describe('drawing the fixture', () => {
       ['+500 coins', 'deposit approved', 'pill state-approved', 'balance 500 · 1 Mar, 20:30 · claim 2', ''],
     ]);
     // Nothing from the reply became an element or a link.
-    expect(await page.$$('#panel img:not(.rank-badge), #panel script, #panel b:not(:first-child), #panel a')).toEqual([]);
+    expect(await page.$$('#panel :is(.body, .small, .address, .kind, .pill, .main-line > span) *, #panel img:not(.rank-badge), #panel script, #panel a')).toEqual([]);
     expect(await page.isVisible('#verify-box')).toBe(true);
     expect(await page.isVisible('#admin-area')).toBe(false);
   });
@@ -282,6 +282,8 @@ describe('reloading', () => {
     await page.clock.runFor(15_000);
     await page.waitForFunction(() => document.querySelector('#messages li:last-child .body')?.textContent === 'arrived meanwhile');
     expect(await atEnd()).toBe(true);
+    // Each list is emptied before it is drawn again.
+    expect(await page.$$eval('#methods li, #deposits li, #withdrawals li, #messages li, #ledger li', (els) => els.length)).toBe(3 + 6 + 2 + 12 + 3);
 
     await failNext('/api/profile', { status: 500 });
     const failed = page.waitForResponse((r) => r.url().endsWith('/api/profile') && r.status() === 500);

@@ -71,7 +71,7 @@ export function apiRoutes({ db, accounts, hub, presence, mail, activity, desk, p
       sendJson(res, 200, { ok: true });
     })],
     ['/api/verify', post(async (req, res) => {
-      mail.verify((await readRecord(req)).token);
+      await mail.verify((await readRecord(req)).token);
       sendJson(res, 200, { ok: true });
     })],
     ['/api/activity', get(async (_req, res) => sendJson(res, 200, await activity.reply()))],

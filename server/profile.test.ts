@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { centsOf } from './profile';
 import { FIXTURE_OPERATOR, FIXTURE_TIME } from './profileFixtures';
@@ -46,6 +49,11 @@ describe('the profile', () => {
     expect(op).toMatchObject({ account: { verified: true }, admin: true, rank: 'marshal', standing: null, deposits: [], withdrawals: [], messages: [], ledger: [] });
     const newcomer = await profile(fx.newcomer.token);
     expect(newcomer).toMatchObject({ admin: false, coins: 0, deposits: [], withdrawals: [], messages: [], ledger: [] });
+  });
+
+  it('counts practice games only up to their limit', async () => {
+    await server.game.db.query('UPDATE accounts SET practice_games = 80 WHERE id = $1', [fx.newcomer.id]);
+    expect((await profile(fx.newcomer.token)).rankProgress).toEqual({ total: 50, practiceGames: 50 });
   });
 
   it('says when the season board is off', async () => {
@@ -181,5 +189,24 @@ describe('a new confirmation link', () => {
     // Opening the link confirms the address, and the profile says so.
     await server.request('/api/verify', { body: { token: new URL(mail.link).searchParams.get('t') } });
     expect((await profile(fx.player.token)).account.verified).toBe(true);
+  });
+
+  it('leaves a confirmed address confirmed after a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarnhold-profile-'));
+    try {
+      const first = await startTestServer({ dataDir });
+      const { body } = await first.request('/api/register', { body: { email: 'roya@example.test', password: 'correct horse', name: 'Roya', language: 'en' } });
+      const [mail] = (await first.request('/test/outbox')).body;
+      await first.request('/api/verify', { body: { token: new URL(mail.link).searchParams.get('t') } });
+      await first.close();
+      const again = await startTestServer({ dataDir });
+      try {
+        expect((await again.request('/api/profile', { token: body.account.token })).body.account.verified).toBe(true);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

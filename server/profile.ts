@@ -91,7 +91,8 @@ export class Profiles {
   async reply(row: AccountRow): Promise<ProfileReply> {
     const { db, mail, rules } = this.deps;
     const id = row.id;
-    const [methods, deposits, withdrawals, messages, ledger] = await Promise.all([
+    const [verified, methods, deposits, withdrawals, messages, ledger] = await Promise.all([
+      mail.isConfirmed(id),
       db.query<ProfileReply['methods'][number] & { label: string | null }>('SELECT kind, currency, network, address, label FROM payment_methods ORDER BY id'),
       db.query<ProfileReply['deposits'][number]>(`SELECT cents::float8 AS cents, coins::float8 AS coins, state, tx_hash, ${AT} FROM deposit_claims WHERE account_id = $1 ORDER BY id DESC`, [id]),
       db.query<ProfileReply['withdrawals'][number]>(`SELECT coins::float8 AS coins, cents::float8 AS cents, state, wallet, ${AT} FROM withdrawal_requests WHERE account_id = $1 ORDER BY id DESC`, [id]),
@@ -101,13 +102,14 @@ export class Profiles {
     ]);
     const account = summary(row);
     return {
-      account: { name: row.name, email: row.email, verified: mail.isConfirmed(id) },
+      account: { name: row.name, email: row.email, verified },
       coins: account.coins,
       coinsPerUsd: rules.coinsPerUsd,
       rakePercent: rules.houseCutPercent,
       games: row.public_games,
       rank: account.rank,
-      rankProgress: account.rankProgress,
+      // Practice games count only up to their limit: the card says how many were counted.
+      rankProgress: { total: account.rankProgress.total, practiceGames: account.rankProgress.total - row.public_games },
       standing: this.standings.get(id) ?? null,
       seasonOpen: this.seasonOpen,
       methods: methods.map(({ label, ...m }) => (label === null ? m : { ...m, label })),
@@ -161,8 +163,8 @@ export class Profiles {
     await this.deps.db.query('INSERT INTO messages (account_id, from_admin, body) VALUES ($1, false, $2)', [row.id, text]);
   }
 
-  verifyAgain(row: AccountRow, body: Record<string, unknown>): VerifyAgainReply {
-    if (this.deps.mail.isConfirmed(row.id)) return { already: true, sent: false };
+  async verifyAgain(row: AccountRow, body: Record<string, unknown>): Promise<VerifyAgainReply> {
+    if (await this.deps.mail.isConfirmed(row.id)) return { already: true, sent: false };
     return { already: false, sent: this.deps.mail.send('verify', row.id, row.email, body.language) };
   }
 }

@@ -84,8 +84,8 @@ export async function profileFixtures(db: Db, mail: MailLinks, profiles: Profile
     await q.query('UPDATE ledger SET at = $2 WHERE account_id = $1', [player.id, at(11)]);
     return { operator, player, newcomer };
   });
-  mail.markConfirmed(made.operator.id);
-  mail.markConfirmed(made.newcomer.id);
+  await mail.markConfirmed(made.operator.id);
+  await mail.markConfirmed(made.newcomer.id);
   profiles.standings.set(made.player.id, { season_wins: 7, season_games: 12, place: 3 });
   profiles.seasonOpen = options.seasonOpen !== false;
   return made;

@@ -1,8 +1,10 @@
 -- The account page: the payment methods the operators publish, players'
 -- claims of deposits, requests to cash out (whose coins left the balance
 -- through the ledger in the same transaction), and the conversation between
--- each player and the operators. A ledger row may name what it belongs to.
+-- each player and the operators. A ledger row may name what it belongs to,
+-- and an account keeps whether its address is confirmed.
 ALTER TABLE ledger ADD COLUMN ref TEXT;
+ALTER TABLE accounts ADD COLUMN verified BOOLEAN NOT NULL DEFAULT false;
 
 CREATE TABLE payment_methods (
   id SERIAL PRIMARY KEY,

@@ -302,5 +302,9 @@ describe('the panel\'s money sections', () => {
     else expect(await text(page, '#queue-deposits')).toContain('Approve');
     await shot(page, `desk-${lang}`);
     await page.locator('#admin-panel').screenshot({ path: `${SHOTS}/desk-panel-${lang}.png` });
+    // A phone's width: rows stack, nothing runs off the side.
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await page.locator('#admin-panel').screenshot({ path: `${SHOTS}/desk-panel-${lang}-390.png` });
   });
 });

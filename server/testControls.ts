@@ -15,6 +15,7 @@ import type { MailLinks } from './mailLinks';
 import type { Presence } from './presence';
 import type { Profiles } from './profile';
 import { profileFixtures } from './profileFixtures';
+import { rakeFixture } from './rakeFixtures';
 import { TABLES, type Db } from './storage';
 
 export interface Failure {
@@ -231,6 +232,8 @@ export async function serveTest({ db, hub, presence, failures, mail, activity, d
         const rows = await db.query('UPDATE accounts SET coins = coins + 1 WHERE id = $1 RETURNING id', [whole(body.account, 'account')]);
         return rows.length ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such account');
       }
+      case '/test/rake-fixture':
+        return sendJson(res, 200, await rakeFixture(db, desk, body.fixture));
       default:
         return sendError(res, 404, 'no such endpoint');
     }
@@ -260,5 +263,9 @@ async function dump(db: Db, hub: Hub): Promise<Record<string, unknown>> {
     claims: await db.query('SELECT id, account_id, cents::float8 AS cents, coins::float8 AS coins, tx_hash, link, state FROM deposit_claims ORDER BY id'),
     requests: await db.query('SELECT id, account_id, coins::float8 AS coins, cents::float8 AS cents, wallet, network, state FROM withdrawal_requests ORDER BY id'),
     messages: await db.query('SELECT id, account_id, from_admin, body FROM messages ORDER BY id'),
+    methods: await db.query('SELECT id, kind, currency, network, address, label FROM payment_methods ORDER BY id'),
+    houseCut: await db.query('SELECT percent, account_id FROM house_cut'),
+    rakeHistory: await db.query('SELECT percent, account_id, by_email, from_ip FROM rake_history ORDER BY id'),
+    rakeEntries: await db.query('SELECT code, pot::float8 AS pot, percent, amount::float8 AS amount, players, account_id FROM rake_entries ORDER BY id'),
   };
 }

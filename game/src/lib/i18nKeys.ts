@@ -637,20 +637,6 @@ const GROUPS = [
     ],
   },
   {
-    where: 'Site pages · Regional board names in the room list and the board selectors (added: the front page passes them through `t`)',
-    complete: true,
-    added: true,
-    keys: [
-      'Europe',
-      'Asia',
-      'The Middle East',
-      'Africa',
-      'North America',
-      'South America',
-      'Australia and the islands',
-    ],
-  },
-  {
     where: 'Match page · Rules primer, rail rules of a side with its own figures (added)',
     complete: true,
     added: true,

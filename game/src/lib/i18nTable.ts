@@ -652,13 +652,6 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   // Site pages: the room list's results line
   ['{0} room shown · private rooms are not in this list.', '{0} اتاق نمایش داده شده · اتاق\u200Cهای خصوصی در این فهرست نیستند.'],
   ['{0} rooms shown · private rooms are not in this list.', '{0} اتاق نمایش داده شده · اتاق\u200Cهای خصوصی در این فهرست نیستند.'],
-  ['Europe', 'اروپا'],
-  ['Asia', 'آسیا'],
-  ['The Middle East', 'خاورمیانه'],
-  ['Africa', 'آفریقا'],
-  ['North America', 'آمریکای شمالی'],
-  ['South America', 'آمریکای جنوبی'],
-  ['Australia and the islands', 'استرالیا و جزیره\u200Cها'],
 
   // Site pages: leaderboard
   ['Season leaderboard', 'جدول برترین\u200Cهای فصل'],

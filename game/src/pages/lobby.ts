@@ -5,7 +5,7 @@
 // match page through its address; this page settles only whom one plays with.
 // The room rules live in lobbyRooms.ts, the forms in lobbyForms.ts and quick
 // join in lobbyQuick.ts; this module draws and wires.
-import { applyDocumentLanguage, fmt, lang, setLang, t, translateTree, type Lang } from '../lib/i18n';
+import { applyDocumentLanguage, fmt, lang, serverText, setLang, t, translateTree, type Lang } from '../lib/i18n';
 import type { TextKey } from '../lib/i18nKeys';
 import { me, roomDirectory, type Account } from '../net/account';
 import { startPresence } from '../net/presence';
@@ -130,7 +130,7 @@ export function roomRow(room: RoomListing, number: (n: unknown) => string): HTML
   const [title, map, hostLine] = cell.lastElementChild!.children as unknown as HTMLElement[];
   title.title = room.title ?? '';
   title.firstElementChild!.textContent = room.title ?? t('A game');
-  map.textContent = t(mapById(room.map).name as TextKey);
+  map.textContent = serverText(mapById(room.map).name);
   hostLine.lastElementChild!.textContent = host;
   hostCell.firstElementChild!.textContent = host;
   const insignia = bandCell.firstElementChild!;
@@ -186,7 +186,7 @@ export function drawLiveMatches(matches: readonly LiveMatchListing[]): void {
     const title = m.title === 'Public match' ? t('Public match') : m.title ?? '';
     const watch = el('a', { href: matchAddress([['watch', m.code]]) }, t('Watch'));
     return el('tr', {},
-      el('td', {}, el('span', 'room-title', isolated(title)), el('span', 'room-map', t(mapById(m.map).name as TextKey))),
+      el('td', {}, el('span', 'room-title', isolated(title)), el('span', 'room-map', serverText(mapById(m.map).name))),
       el('td', {}, number(m.players)),
       el('td', {}, watch));
   }));

@@ -2,7 +2,7 @@
 // the selectors they share with the room browser's map filter. Both forms end
 // by opening the match page with its entry parameters; nothing is sent from
 // here. The checks are the page's own (the forms' built-in validation is off).
-import { fmt, t } from '../lib/i18n';
+import { fmt, serverText, t } from '../lib/i18n';
 import type { TextKey } from '../lib/i18nKeys';
 import { FACTIONS, RANDOM_FACTION } from '../sim/factions';
 import { MAPS, mapById } from '../sim/view';
@@ -83,7 +83,7 @@ function fillBoards(select: HTMLSelectElement, number: (n: number) => string, wi
   for (const group of boardGroups()) {
     const label = group.starts === 0 ? t('Geographic maps') : fmt('{0} players', number(group.starts));
     const optgroup = el('optgroup', { label });
-    for (const board of group.boards) optgroup.append(el('option', { value: board.id }, t(board.name as TextKey)));
+    for (const board of group.boards) optgroup.append(el('option', { value: board.id }, serverText(board.name)));
     options.push(optgroup);
   }
   select.replaceChildren(...options);

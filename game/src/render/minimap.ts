@@ -37,22 +37,37 @@ export function minimapGrain(x: number, y: number): number {
 /** The terrain image: RGBA, one pixel per tile; off the board counts as water. */
 export function bakeMinimapTerrain(world: World, mapType: string): Uint8ClampedArray<ArrayBuffer> {
   const { width: w, height: h } = world;
+  const tiles = world.tiles;
   const out = new Uint8ClampedArray(w * h * 4);
-  const water = (x: number, y: number): boolean => !world.inBounds(x, y) || world.tiles[y * w + x] === TERRAIN.WATER;
-  const palette = [0, 1, 2, 3].map((t) => terrainRgb(mapType, t));
+  // PERF: a match start bakes this cold, before the engine has compiled it, so
+  // the loop is kept to array reads: neighbours straight from the tile array
+  // (the board's edge tested by coordinate) and the colours of the four
+  // terrains as one flat table.
+  const rgb = new Int16Array(16);
+  for (let t = 0; t < 4; t++) rgb.set(terrainRgb(mapType, t), 4 * t);
+  const WATER = TERRAIN.WATER;
   for (let y = 0; y < h; y++) {
+    const row = y * w;
     for (let x = 0; x < w; x++) {
-      const c = world.tiles[y * w + x];
-      const base = palette[c] ?? terrainRgb(mapType, c);
-      const wet = c === TERRAIN.WATER;
-      const edge = water(x - 1, y) !== wet || water(x + 1, y) !== wet || water(x, y - 1) !== wet || water(x, y + 1) !== wet;
-      const coast = edge && !wet;
-      const shore = edge && wet;
-      const shift = minimapGrain(x, y) + (coast ? 9 : shore ? 8 : 0);
-      const i = (y * w + x) * 4;
-      out[i] = base[0] + shift;
-      out[i + 1] = base[1] + shift + (shore ? 2 : 0);
-      out[i + 2] = base[2] + shift - (coast ? 5 : 0);
+      const c = tiles[row + x];
+      const wet = c === WATER;
+      const edge = (x === 0 || tiles[row + x - 1] === WATER) !== wet
+        || (x === w - 1 || tiles[row + x + 1] === WATER) !== wet
+        || (y === 0 || tiles[row - w + x] === WATER) !== wet
+        || (y === h - 1 || tiles[row + w + x] === WATER) !== wet;
+      const shift = minimapGrain(x, y) + (edge ? (wet ? 8 : 9) : 0);
+      const i = (row + x) * 4;
+      let r: number, g: number, b: number;
+      if (c < 4) {
+        r = rgb[4 * c];
+        g = rgb[4 * c + 1];
+        b = rgb[4 * c + 2];
+      } else {
+        [r, g, b] = terrainRgb(mapType, c);
+      }
+      out[i] = r + shift;
+      out[i + 1] = g + shift + (edge && wet ? 2 : 0);
+      out[i + 2] = b + shift - (edge && !wet ? 5 : 0);
       out[i + 3] = 255;
     }
   }

@@ -4,7 +4,9 @@
 // against building the simulation and the opening armies alone in the same
 // run (limit 1.3×); the frame loop's own work per frame, ticks excluded and
 // drawing and the minimap stubbed, each sample the mean of 30 frames
-// (limit 0.3 ms median).
+// (limit 0.3 ms median); a replay seek to tick 1200 of a 2-seat Earth match
+// against one plain start of it plus the same 1200 ticks run headless, in
+// turn (limit 1.2×).
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chooseBrowser, startServer } from '../e2e/browser';
@@ -16,6 +18,8 @@ interface Measured {
   start: number[];
   build: number[];
   frames: number[];
+  seek: number[];
+  plain: number[];
 }
 
 export async function run(): Promise<Figure[]> {
@@ -32,6 +36,7 @@ export async function run(): Promise<Figure[]> {
     await openHarness(page, server.origin, 'match-page-bench', resolve(import.meta.dirname, 'matchPageBrowser.ts'));
     const m = await page.evaluate(() => (window as unknown as { measure: () => Promise<Measured> }).measure());
     const build = summarise(m.build, false);
+    const plain = summarise(m.plain, false);
     const over = m.first.filter((ms) => ms > 16).length;
     const worstAt = m.first.indexOf(Math.max(...m.first));
     return [
@@ -41,6 +46,9 @@ export async function run(): Promise<Figure[]> {
       { name: 'match page: startMatch of the same match', ...summarise(m.start, false), unit: 'ms' },
       { name: 'match page: startMatch as a share of the build alone (limit 1.3)', ...summarise(m.start.map((v) => v / build.median), false), unit: '×' },
       { name: 'match page: frame loop own work, drawing stubbed, mean of 30 frames (median limit 0.3 ms)', ...summarise(m.frames, false), unit: 'ms/frame' },
+      { name: 'match page: startMatch of a 2-seat Earth replay plus 1200 headless ticks', ...plain, unit: 'ms' },
+      { name: 'match page: replay seek to tick 1200 of the same replay', ...summarise(m.seek, false), unit: 'ms' },
+      { name: 'match page: seek as a share of the plain start and ticks (limit 1.2)', ...summarise(m.seek.map((v) => v / plain.median), false), unit: '×' },
     ];
   } finally {
     await browser.close();

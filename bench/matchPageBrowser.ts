@@ -8,6 +8,7 @@ import { Audio } from '../game/src/render/audio';
 import type { Renderer } from '../game/src/render/renderer';
 import { createPageMatchState, startMatch, type MatchPageEnv, type RunningMatch } from '../game/src/pages/matchDriver';
 import { planMatch, type PageMatchConfig } from '../game/src/pages/matchPlan';
+import { runTo, type ReplayFile } from '../game/src/net/replay';
 import { pageWarmUpHost, warmUp } from '../game/src/pages/matchWarmUp';
 
 const CONFIG: PageMatchConfig = {
@@ -16,9 +17,20 @@ const CONFIG: PageMatchConfig = {
   slots: Array.from({ length: 20 }, (_, i) => ({ human: false, team: i, faction: i % 3 })),
 };
 
-document.body.innerHTML = '<canvas id="view" style="position:fixed;inset:0;width:100vw;height:100vh"></canvas>'
-  + '<canvas id="minimap"></canvas><span id="hud-fps"></span><span id="hud-tick"></span><span id="hud-units"></span>'
-  + '<span id="hud-sel"></span><span id="hud-delay"></span><span id="hud-hash"></span>';
+/** A 2-seat whole-Earth match of computer players, recorded without commands, for the seek. */
+const SEEK_CONFIG: PageMatchConfig = { ...CONFIG, observer: false, slots: CONFIG.slots.slice(0, 2) };
+const SEEK_TICK = 1200;
+
+/** The match page's own markup, so the driver builds every panel it builds on the page. */
+async function pageMarkup(): Promise<void> {
+  const html = await (await fetch('/match.html')).text();
+  const body = new DOMParser().parseFromString(html, 'text/html').body;
+  for (const script of body.querySelectorAll('script')) script.remove();
+  document.body.replaceChildren(...[...body.childNodes].map((n) => document.importNode(n, true)));
+  const view = document.getElementById('view')!;
+  view.style.cssText = 'position:fixed;inset:0;width:100vw;height:100vh';
+  document.getElementById('setup')?.remove();
+}
 
 const audio = new Audio();
 const state = createPageMatchState();
@@ -105,14 +117,39 @@ function frameCosts(batches: number, perBatch: number): number[] {
   return own;
 }
 
+/**
+ * A replay seek to tick 1200 against one plain start of the same replay
+ * followed by the same 1200 ticks run headless, in turn, in the same run.
+ */
+function seekCosts(samples: number): { seek: number[]; plain: number[] } {
+  const world = planMatch(SEEK_CONFIG, false).world;
+  const replay: ReplayFile = { version: 1, recorded: new Date(0).toISOString(), ticks: 2 * SEEK_TICK, config: world, commands: {} };
+  const seek: number[] = [];
+  const plain: number[] = [];
+  for (let s = 0; s < samples; s++) {
+    collect();
+    let t0 = performance.now();
+    const m = startMatch({ ...SEEK_CONFIG, replay }, env(false, () => {}));
+    runTo(m.sim, m.transport, m.recorder, SEEK_TICK);
+    plain.push(performance.now() - t0);
+    collect();
+    t0 = performance.now();
+    startMatch({ ...SEEK_CONFIG, replay, seekTo: SEEK_TICK }, env(false, () => {}));
+    seek.push(performance.now() - t0);
+  }
+  return { seek, plain };
+}
+
 Object.assign(window, {
   measure: async () => {
+    await pageMarkup();
     // As the page does while its setup screen shows.
     await warmUp(pageWarmUpHost(() => false));
     const first = await firstTicks();
     const { start, build } = startCosts(11);
     const frames = frameCosts(20, 30);
-    return { first, start, build, frames };
+    const { seek, plain } = seekCosts(5);
+    return { first, start, build, frames, seek, plain };
   },
   harnessReady: true,
 });

@@ -65,10 +65,11 @@ describe('match page', () => {
     expect(await canvasColors(page)).toBeGreaterThan(8);
     await page.screenshot({ path: 'test-results/match-running.png' });
 
-    // A box dragged over the opening base selects its units.
-    await page.mouse.move(200, 100);
+    // A box dragged over the opening base selects its units, between the economy readout and the build panel once the primer is put away.
+    await page.click('#primer .primer-close');
+    await page.mouse.move(260, 60);
     await page.mouse.down();
-    await page.mouse.move(1080, 700, { steps: 8 });
+    await page.mouse.move(960, 740, { steps: 8 });
     await page.mouse.up();
     await page.waitForFunction(() => Number(document.getElementById('hud-sel')?.textContent) > 0);
 

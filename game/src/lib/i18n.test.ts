@@ -253,6 +253,7 @@ describe('translateTree', () => {
       <span id="keyed" data-i18n="China">placeholder text</span>
       <button id="tip" data-i18n-title="America">?</button>
       <input id="field" data-i18n-placeholder="The whole Earth" placeholder="The whole Earth">
+      <div id="group" role="group" data-i18n-label="China" aria-label="China"></div>
       <p id="plain">Iran</p>`;
     const { setLang, translateTree } = await openPage();
     const text = (id: string): string | null | undefined => document.getElementById(id)?.textContent;
@@ -260,14 +261,14 @@ describe('translateTree', () => {
 
     setLang('fa');
     translateTree();
-    expect([text('own'), text('keyed'), attr('tip', 'title'), attr('field', 'placeholder'), text('plain')])
-      .toEqual(['ایران', 'چین', 'آمریکا', 'تمام زمین', 'Iran']);
+    expect([text('own'), text('keyed'), attr('tip', 'title'), attr('field', 'placeholder'), attr('group', 'aria-label'), text('plain')])
+      .toEqual(['ایران', 'چین', 'آمریکا', 'تمام زمین', 'چین', 'Iran']);
     expect(attr('own', 'data-i18n')).toBe('Iran');
 
     setLang('en');
     translateTree();
-    expect([text('own'), text('keyed'), attr('tip', 'title'), attr('field', 'placeholder')])
-      .toEqual(['Iran', 'China', 'America', 'The whole Earth']);
+    expect([text('own'), text('keyed'), attr('tip', 'title'), attr('field', 'placeholder'), attr('group', 'aria-label')])
+      .toEqual(['Iran', 'China', 'America', 'The whole Earth', 'China']);
 
     setLang('fa');
     translateTree();

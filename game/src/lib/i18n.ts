@@ -116,7 +116,7 @@ export function applyDocumentLanguage(): void {
  * Translates the marked elements below a root (the whole page without one;
  * the root itself is not visited): `data-i18n` replaces the whole content
  * with the text, `data-i18n-title` sets the tooltip, `data-i18n-placeholder`
- * the placeholder. An empty `data-i18n` takes the element's own text as its
+ * the placeholder, `data-i18n-label` the accessible name. An empty `data-i18n` takes the element's own text as its
  * key and keeps it in the attribute, so a switch back finds the English.
  */
 export function translateTree(root?: ParentNode): void {
@@ -134,6 +134,9 @@ export function translateTree(root?: ParentNode): void {
   }
   for (const el of scope.querySelectorAll('[data-i18n-placeholder]')) {
     el.setAttribute('placeholder', lookup(el.getAttribute('data-i18n-placeholder') ?? ''));
+  }
+  for (const el of scope.querySelectorAll('[data-i18n-label]')) {
+    el.setAttribute('aria-label', lookup(el.getAttribute('data-i18n-label') ?? ''));
   }
 }
 

@@ -312,12 +312,12 @@ describe('the rules primer in Persian', () => {
   });
 });
 
-/** Every key a page's markup looks up: data-i18n (its own text when empty), data-i18n-title and data-i18n-placeholder. */
+/** Every key a page's markup looks up: data-i18n (its own text when empty), data-i18n-title, data-i18n-placeholder and data-i18n-label. */
 function markupKeys(html: string): string[] {
   const doc = new new Window().DOMParser().parseFromString(html, 'text/html');
   const keys: string[] = [];
   for (const el of doc.querySelectorAll('[data-i18n]')) keys.push(el.getAttribute('data-i18n') || (el.textContent ?? '').trim());
-  for (const attr of ['data-i18n-title', 'data-i18n-placeholder']) {
+  for (const attr of ['data-i18n-title', 'data-i18n-placeholder', 'data-i18n-label']) {
     for (const el of doc.querySelectorAll(`[${attr}]`)) keys.push(el.getAttribute(attr) ?? '');
   }
   return keys;

@@ -72,7 +72,7 @@ export interface FrameParts {
     eliminationShown(): boolean;
     checkElimination(): void;
     resultCard(): void;
-    toast(): void;
+    toast(now: number): void;
     statusLine(now: number): void;
     replayBar?(tick: number, paused: boolean): void;
     standings?(): void;
@@ -144,7 +144,7 @@ export class FrameLoop {
       this.lastEconomy = now;
     }
     p.notices.resultCard();
-    p.notices.toast();
+    p.notices.toast(now);
 
     const tick = p.sim.tickCount;
     if (p.transport.shouldReportChecksum?.(tick) === true) p.transport.reportChecksum?.(tick, p.sim.checksum());

@@ -69,6 +69,7 @@ export function startUp(): void {
   audio = new Audio();
   audio.attach(window);
   audio.setMenuMode(true);
+  // The saved sound settings, so both mutes saved mean silence from the first click.
   const sound = savedAudio();
   audio.setMusicVolume(sound.music);
   audio.setSfxVolume(sound.sfx);

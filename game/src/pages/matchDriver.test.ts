@@ -1,31 +1,24 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Audio } from '../render/audio';
-import type { Renderer } from '../render/renderer';
 import { createPageMatchState, launchMatch, startMatch, type MatchPageEnv } from './matchDriver';
 import type { PageMatchConfig } from './matchPlan';
+import { matchMarkup, stubAudio, stubMinimap, stubRenderer } from './matchPage.fixture';
 
 const SKIRMISH: PageMatchConfig = {
   seed: 11, map: 'river-bend', reveal: true, fieldRules: true, battleRules: true,
   slots: [{ human: true, team: 0, faction: -1 }, { human: false, team: 1, faction: -1 }],
 };
 
-function stubRenderer(): Renderer {
-  return {
-    combat: { active: [] }, effects: true,
-    setPixelCap() {}, resize() {}, draw() {}, captureCombat() {}, megapixels: () => 1,
-  } as unknown as Renderer;
-}
-
-const audio = { setMenuMode() {}, captureImpacts() {}, update() {}, noteQueues() {} } as unknown as Audio;
+const audio = stubAudio();
 
 let frames: ((now: number) => void)[];
 let env: MatchPageEnv;
 let listeners: Map<string, number>;
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="setup"><button id="start-btn">Start</button><p id="note"></p></div>'
-    + '<canvas id="view"></canvas><dd id="hud-delay"></dd><dd id="hud-tick"></dd><div id="result" class="hidden"></div>';
+  document.body.innerHTML = matchMarkup();
+  document.getElementById('setup')!.innerHTML = '<button id="start-btn">Start</button><p id="note"></p>';
   frames = [];
   listeners = new Map();
   // Page listeners still attached, by event type; a listener added with an abort signal goes when it aborts.
@@ -53,6 +46,7 @@ beforeEach(() => {
   env = {
     doc: document, win: window, touch: false, audio, state: createPageMatchState(),
     makeRenderer: stubRenderer,
+    makeMinimap: stubMinimap,
     requestFrame: (cb) => void frames.push(cb),
   };
 });
@@ -138,7 +132,6 @@ describe('startMatch on the page', () => {
   ])('a build whose %s throws after the screen hides is dropped and the screen comes back with the message, Start still working', (_name, piece) => {
     const screen = document.getElementById('setup')!;
     const note = document.getElementById('note')!;
-    document.body.insertAdjacentHTML('beforeend', '<canvas id="minimap"></canvas>');
     const menu: boolean[] = [];
     let fail = true;
     const failing = { ...env, audio: { ...audio, setMenuMode: (on: boolean) => void menu.push(on) } as unknown as Audio };

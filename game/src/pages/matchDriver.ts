@@ -12,13 +12,20 @@ import { CombatEffects } from '../render/combatEffects';
 import { pageArtwork } from '../render/icons';
 import { InputController } from '../render/input';
 import type { SettingsHooks } from '../render/matchCallbacks';
-import { Minimap, MINIMAP_LONG_EDGE } from '../render/minimap';
+import { savedPixelCap, Settings } from '../render/settings';
+import type { Minimap } from '../render/minimap';
 import { Renderer, setPlayerColors, TEAM_COLORS } from '../render/renderer';
 import type { Simulation } from '../sim/sim';
 import { MatchView, toFloat } from '../sim/view';
 import { FrameLoop, tickHook, WRECK_BURNING_MS } from './frameLoop';
 import { cameraStart, planMatch, type MatchPlan, type PageMatchConfig } from './matchPlan';
 import { networkStatus, type StatusTransport } from './networkStatus';
+import { Elimination } from './elimination';
+import { MatchChrome, openDialog } from './matchChrome';
+import { firstMatchHelp, mountPanels, Primer, wireHelp, type MatchPanels } from './matchPanels';
+import { saveReplay, seekConfig } from './matchReplay';
+import { MatchToast } from './matchToast';
+import { ResultCard, type SavePractice } from './resultCard';
 import { matchKeyHandler, requestPause, setSpeed, stepSpeed, type ClockControls, type MatchClock } from './matchSpeed';
 
 /** Page-wide match state: alive for the whole page, replaced piece by piece by each match. */
@@ -51,6 +58,14 @@ export interface MatchPageEnv {
   requestFrame?(callback: (now: number) => void): void;
   /** the signed-in account that keeps practice games; the account client's unless given */
   practiceOwner?(): number | null;
+  /** the practice queue; the account client's unless given */
+  savePractice?: SavePractice;
+  /** replaces the page (leaving the match); `location.replace` unless given */
+  leavePage?(url: string): void;
+  /** the room's messages during a match, once the room connection handles them */
+  onRoomMessage?(message: { readonly type: string; readonly [field: string]: unknown }, match: RunningMatch): void;
+  /** the connection status line, once a frame */
+  statusLine?(now: number, match: RunningMatch): void;
 }
 
 /** One running match, as the page and the debugging handle see it. */
@@ -68,6 +83,15 @@ export interface RunningMatch {
   readonly clock: MatchClock;
   readonly loop: FrameLoop;
   readonly hooks: Required<SettingsHooks>;
+  /** the configuration as given: a seek copies it */
+  readonly config: PageMatchConfig;
+  readonly settings: Settings;
+  readonly panels: MatchPanels;
+  readonly chrome: MatchChrome;
+  readonly primer: Primer;
+  readonly elimination: Elimination;
+  readonly resultCard: ResultCard;
+  readonly toast: MatchToast;
   /** the account that keeps this match as a practice game, or none */
   readonly practiceAccount: number | null;
   viewer: number;
@@ -116,6 +140,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
   state.removeMatchHandlers = () => {
     for (const remove of removers.splice(0)) remove();
   };
+  const byId = (id: string): HTMLElement | null => doc.getElementById(id);
 
   const sim = createMatch(plan.world);
   const view = new MatchView(sim);
@@ -137,10 +162,10 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
     camera.zoom = Math.min(3, Math.max(0.3, resume[2]));
   }
 
-  const canvas = doc.getElementById('view') as HTMLCanvasElement;
+  const canvas = byId('view') as HTMLCanvasElement;
   const renderer = env.makeRenderer ? env.makeRenderer(canvas) : new Renderer(canvas, { combat: new CombatEffects(), artwork: pageArtwork });
   const defaultPixelCap: GraphicsSetting = env.touch ? 'auto' : 1.25;
-  const graphics = new AdaptiveGraphics(env.savedPixelCap ? env.savedPixelCap(defaultPixelCap) : defaultPixelCap);
+  const graphics = new AdaptiveGraphics((env.savedPixelCap ?? savedPixelCap)(defaultPixelCap));
   renderer.setPixelCap(graphics.current.cap);
   renderer.effects = graphics.current.effects;
   const input = new InputController(canvas, camera, view, lockstep, plan.local, plan.revealAll, plan.observing, { artwork: pageArtwork });
@@ -148,25 +173,32 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
 
   renderer.resize(camera);
   let loop: FrameLoop | undefined;
-  let minimap: Minimap | undefined;
   const reapplyGraphics = (): void => {
     renderer.setPixelCap(graphics.current.cap);
     renderer.effects = graphics.current.effects;
     renderer.resize(camera);
     loop?.redrawMinimap();
   };
-  const onResize = (): void => renderer.resize(camera);
-  const onResizeMinimap = (): void => fitMinimap();
-  listen('resize', onResize);
+  listen('resize', () => renderer.resize(camera));
 
-  const hudDelay = doc.getElementById('hud-delay');
+  const hudDelay = byId('hud-delay');
   if (hudDelay) hudDelay.textContent = delayText(lockstep.inputDelay);
 
   audio.setMenuMode(false);
 
   const clock: MatchClock = { paused: plan.paused, matchSpeed: plan.matchSpeed, online: plan.online, speedLocked: plan.speedLocked };
   lockstep.speed = clock.matchSpeed;
-  const controls: ClockControls = { clock, lockstep, transport: transport as { catchingUp?: boolean }, room: config.room, notice: input };
+  let panels: MatchPanels | undefined;
+  let settings: Settings | undefined;
+  const controls: ClockControls = {
+    clock, lockstep, transport: transport as { catchingUp?: boolean }, room: config.room, notice: input,
+    get settings() { return settings; },
+    get replayBar() { return panels?.replayBar; },
+  };
+  const saveMatch = (): void => {
+    const line = saveReplay(doc, recorder, sim.tickCount);
+    settings?.say(line);
+  };
   const hooks: Required<SettingsHooks> = {
     defaultPixelCap,
     isOnline: () => clock.online,
@@ -184,38 +216,87 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
     onResume: () => requestPause(controls, false),
     onNewGame: () => win.location.reload(),
     onQuit: () => win.location.reload(),
-    onSaveReplay: () => {},
+    onSaveReplay: saveMatch,
     watching: () => transport instanceof ReplayTransport && !transport.finished,
   };
-
-  const minimapCanvas = doc.getElementById('minimap') as HTMLCanvasElement | null;
-  if (minimapCanvas) {
-    minimap = env.makeMinimap ? env.makeMinimap(minimapCanvas, view, camera, plan.viewer) : new Minimap(minimapCanvas, view, camera, plan.viewer);
-    state.disposeMatchInput = () => {
-      input.dispose();
-      minimap?.dispose();
-    };
-  }
-  const fitMinimap = (): void => {
-    if (!minimap) return;
-    if (env.touch) {
-      const edge = Math.max(32, Math.min(116, win.innerWidth * 0.29, win.innerHeight - 200));
-      minimap.fit(edge, 32);
-    } else {
-      minimap.fit(Math.min(MINIMAP_LONG_EDGE, win.innerWidth / 2));
-    }
+  settings = new Settings(audio, hooks);
+  settings.build();
+  const matchSettings = settings;
+  const toggleSettings = (): void => {
+    matchSettings.toggle();
+    byId('btn-settings')?.classList.toggle('on', matchSettings.open);
   };
-  fitMinimap();
-  listen('resize', onResizeMinimap);
 
-  const match: RunningMatch = {
-    plan, sim, view, transport, lockstep, recorder, camera, renderer, graphics, minimap, clock, hooks,
+  // Panels: standings and replay bar, build panel, minimap, touch bar, shortcuts, economy readout.
+  const match = {
+    plan, sim, view, transport, lockstep, recorder, camera, renderer, graphics, clock, hooks, config,
+    settings: matchSettings,
     practiceAccount,
     viewer: plan.viewer,
     revealAll: plan.revealAll,
-    loop: undefined as unknown as FrameLoop,
-  };
+  } as RunningMatch;
+  if (config.room) config.room.onMessage = (message) => env.onRoomMessage?.(message, match);
+  panels = mountPanels({
+    doc, win, touch: env.touch, observing: plan.observing, replay: config.replay, local: plan.local, view,
+    slots: plan.slots, camera, input, lockstep, viewer: plan.viewer, matchSpeed: clock.matchSpeed, paused: clock.paused,
+    onPlayPause: () => {
+      clock.paused = !clock.paused;
+    },
+    onSpeed: (rate) => setSpeed(controls, rate),
+    onSeek: (tick) => {
+      startMatch(seekConfig(config, tick, camera, clock.paused, clock.matchSpeed), env);
+    },
+    makeMinimap: env.makeMinimap,
+    listen,
+  });
+  const matchPanels = panels;
+  const { minimap, buildPanel, shortcuts } = panels;
+  state.disposeMatchInput = () => matchPanels.disposeInput();
+  Object.assign(match, { panels, minimap });
 
+  // Help panel, primer, control groups, exit dialogs and the top bar.
+  wireHelp(doc, env.touch);
+  const primer = new Primer(byId('primer'), sim.factionOf(Math.max(0, plan.local)), plan.world.rules.tradeUpkeepExempt);
+  let elimination: Elimination | undefined;
+  let card: ResultCard | undefined;
+  const chrome = new MatchChrome({
+    doc, observing: plan.observing, room: config.room, audio, input, settings: { toggle: toggleSettings, refresh: () => matchSettings.refresh() },
+    done: () => plan.observing || elimination?.eliminationShown === true || sim.gameOver,
+    relabel: () => {
+      matchPanels.economy?.refresh();
+      buildPanel?.relabel();
+      matchSettings.relabel();
+      if (!plan.observing) primer.build();
+    },
+    leavePage: env.leavePage ?? ((url) => win.location.replace(url)),
+  });
+  const groupsButton = byId('btn-groups');
+
+  elimination = new Elimination({
+    sim, local: plan.local, observing: plan.observing, replay: config.replay !== undefined, online: plan.online, input,
+    leavePlay: () => {
+      matchPanels.touchBar?.dispose();
+      matchPanels.touchBar = undefined;
+      for (const id of ['build', 'resources']) byId(id)?.classList.add('hidden');
+      groupsButton?.classList.add('hidden');
+      shortcuts.hide();
+      chrome.closeDialogs('groups-dialog', 'exit-match-dialog');
+    },
+    openDialog: () => {
+      openDialog(byId('eliminated-dialog') as HTMLDialogElement | null);
+      audio.defeat();
+    },
+    viewer: () => match.viewer,
+    revealAll: () => {
+      match.viewer = -1;
+      if (minimap) minimap.viewerId = -1;
+      match.revealAll = true;
+      loop?.redrawMinimap();
+    },
+  });
+  const eliminated = elimination;
+
+  match.revealAll = plan.revealAll;
   lockstep.onTick = tickHook({
     record: (tick, commands) => recorder.record(tick, commands),
     captureCombat: (viewer, revealAll) => renderer.captureCombat(view, camera, viewer, revealAll),
@@ -224,11 +305,26 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
     revealAll: () => match.revealAll,
   });
 
+  card = new ResultCard({
+    doc, sim, view, slots: plan.slots, local: plan.local, observing: plan.observing, room: config.room,
+    practiceAccount, recorder, audio,
+    eliminationShown: () => eliminated.eliminationShown,
+    hideChrome: () => {
+      groupsButton?.classList.add('hidden');
+      shortcuts.hide();
+      chrome.closeDialogs('groups-dialog', 'eliminated-dialog');
+    },
+    exit: (button) => void chrome.exitToLobby(button),
+    save: saveMatch,
+    savePractice: env.savePractice,
+  });
+  const resultCard = card;
   doc.body.classList.add('match-active');
 
+  const toast = new MatchToast(byId('toast'), input, () => audio.denied());
   const hudCells = new Map<string, HTMLElement | null>();
   const hudCell = (field: string): HTMLElement | null => {
-    if (!hudCells.has(field)) hudCells.set(field, doc.getElementById(`hud-${field}`));
+    if (!hudCells.has(field)) hudCells.set(field, byId(`hud-${field}`));
     return hudCells.get(field) ?? null;
   };
   const updateNetworkStatus = networkStatus(
@@ -257,26 +353,37 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
     requestFrame,
     input,
     setGroupsButton: (disabled) => {
-      const button = doc.getElementById('btn-groups') as HTMLButtonElement | null;
-      if (button) button.disabled = disabled;
+      if (groupsButton) (groupsButton as HTMLButtonElement).disabled = disabled;
     },
+    get touchBar() { return matchPanels.touchBar; },
     draw: (fraction) =>
       renderer.draw(view, camera, fraction, input.selection, input.dragRect, input.placement, match.viewer,
         input.railAimPoint(), match.revealAll, input.touchDestination, input.controlGroupLabels),
     sound: () => {
       const burning = active?.some((e) => e.wreck && e.age > WRECK_BURNING_MS) ?? false;
       audio.update(view, camera, match.revealAll ? -1 : match.viewer, burning);
-      if (!plan.observing) audio.noteQueues(view, plan.local);
+      if (!plan.observing && !eliminated.eliminationShown) audio.noteQueues(view, plan.local);
     },
     minimap,
     revealAll: () => match.revealAll,
+    buildPanel: buildPanel && {
+      update: () => {
+        buildPanel.update();
+        matchPanels.fitter?.fitMinimapOnce();
+      },
+    },
+    economy: panels.economy,
+    settings: matchSettings,
     notices: {
-      eliminationShown: () => false,
-      checkElimination: () => {},
-      resultCard: () => {},
-      toast: () => {},
+      eliminationShown: () => eliminated.eliminationShown,
+      checkElimination: () => eliminated.check(),
+      resultCard: () => resultCard.check(),
+      toast: (now) => toast.show(now),
       statusLine: updateNetworkStatus,
-      settingsButton: (on) => doc.getElementById('btn-settings')?.classList.toggle('on', on),
+      replayBar: (tick, paused) => matchPanels.replayBar?.update(tick, paused),
+      standings: () => matchPanels.standings?.update(),
+      productionShortcuts: () => shortcuts.refresh(),
+      settingsButton: (on) => byId('btn-settings')?.classList.toggle('on', on),
     },
     hud: (field, text) => {
       const cell = hudCell(field);
@@ -284,19 +391,21 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
     },
     unitCount: () => sim.units.count,
   });
-  (match as { loop: FrameLoop }).loop = loop;
+  Object.assign(match, { loop, elimination, resultCard, chrome, primer, toast });
   requestFrame(loop.frame);
 
   const onKey = matchKeyHandler({
-    toggleSettings: () => {},
+    toggleSettings,
     openManual: () => void win.open('guide.html', '_blank', 'noopener'),
-    togglePrimer: plan.observing ? undefined : () => {},
+    togglePrimer: plan.observing ? undefined : () => primer.toggle(),
     stepSpeed: (step) => stepSpeed(controls, step),
   });
   listen('keydown', onKey);
 
+  firstMatchHelp(doc, primer, env.touch, plan.observing);
+
   (win as unknown as { game: unknown }).game = {
-    sim, camera, input, lockstep, transport, room: config.room, renderer, minimap, buildPanel: undefined, toFloat, audio, settings: undefined,
+    sim, camera, input, lockstep, transport, room: config.room, renderer, minimap, buildPanel, toFloat, audio, settings: matchSettings,
     isPaused: () => clock.paused,
     setPaused: (on: boolean) => { clock.paused = on; },
   };

@@ -12,6 +12,7 @@ import type { ReplayFile } from '../net/replay';
 export interface RoomHandle {
   send(message: { readonly type: string; readonly [field: string]: unknown }): void;
   finish?(): void;
+  /** forgets the seat and tells the server; settles within about a second */
   leave?(): Promise<void> | void;
   onMessage?: ((message: { readonly type: string; readonly [field: string]: unknown }) => void) | null;
 }

@@ -136,11 +136,14 @@ export class ResultCard {
     const newGame = p.doc.createElement('button');
     newGame.type = 'button';
     newGame.className = 'result-new-game';
+    // Marked, so a language switch while the card is up relabels them.
+    newGame.setAttribute('data-i18n', 'New game');
     newGame.textContent = t('New game');
     newGame.onclick = () => p.exit(newGame);
     const save = p.doc.createElement('button');
     save.type = 'button';
     save.className = 'result-save';
+    save.setAttribute('data-i18n', 'Save this match');
     save.textContent = t('Save this match');
     save.title = 'Writes the whole match to a file you can watch back';
     save.onclick = () => p.save();

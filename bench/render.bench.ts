@@ -1,5 +1,6 @@
 // The renderer in headless Chromium's software canvas. The floor F is taken
-// in the same run: one 1920 × 1080 blit B plus 2,000 plain 24-pixel blits.
+// in the same run: one 1920 × 1080 blit B plus 2,000 plain 24-pixel blits;
+// the frame figure is set against a floor sampled in turn with its frames.
 // Scenarios (bench/renderPage.ts): a 1920 × 1080 frame at pixel ratio 1 and
 // zoom 0.5 on the whole Earth with fog, 2,000 visible mobile units of mixed
 // kinds, 100 of them selected and damaged; the terrain and fog passes alone;
@@ -31,7 +32,8 @@ export async function run(): Promise<Figure[]> {
       name, ...summarise(s[key] as number[], false), unit: 'ms', note: limit,
     });
     const frame = ms('render: frame, 1920 × 1080, whole Earth at zoom 0.5 with fog, 2,000 units', 'frames', '');
-    frame.note = `${(frame.median / F).toFixed(2)} F; at most 1.5 F`;
+    // The frame against the floor sampled in turn with it, not the floor taken apart.
+    frame.note = `${(frame.median / med('frameFloor')).toFixed(2)} F (F in turn ${med('frameFloor').toFixed(1)} ms); at most 1.5 F`;
     const layers = ms('render: terrain and fog passes', 'layers', '');
     layers.note = `${(layers.median / B).toFixed(2)} B; at most 3 B`;
     const fog = ms('render: whole-Earth fog re-bake', 'fogBake', '');

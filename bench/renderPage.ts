@@ -6,7 +6,7 @@ import { Rng } from '../game/src/sim/rng';
 import { Simulation } from '../game/src/sim/sim';
 import { T } from '../game/src/sim/units';
 import { MatchView } from '../game/src/sim/view';
-import { floor as measureFloor, flush, time } from './browser/floor';
+import { floor as measureFloor, flush, time, timeWithFloor } from './browser/floor';
 
 const W = 1920;
 const H = 1080;
@@ -66,10 +66,12 @@ export function run(): Record<string, number[] | number> {
   }
   const chosen = new Set(selection);
   let alpha = 0;
-  const frames = time(60, () => {
+  const framed = timeWithFloor(60, () => {
     alpha = (alpha + 0.27) % 1;
     renderer.draw(view, camera, alpha, chosen, null, null, 0, null, false);
-  }, renderer.ctx);
+  }, renderer.ctx, W, H);
+  const frames = framed.body;
+  const frameFloor = framed.floor;
   const sprites = renderer.spriteStats();
 
   const layers = time(40, () => {
@@ -92,7 +94,7 @@ export function run(): Record<string, number[] | number> {
   // The frame's own camera: the pass culls to the view before it looks at pairs.
   const rail = time(40, () => renderer._drawTrack(renderer.ctx, view, camera), renderer.ctx);
   const railRedrawn = time(40, () => renderer._drawRailLinks(renderer.ctx, view, camera), renderer.ctx);
-  return { bake, blit, small, frames, layers, fogBake, rail, railRedrawn, spriteBytes: sprites.bytes, spriteCount: sprites.sprites };
+  return { bake, blit, small, frames, frameFloor, layers, fogBake, rail, railRedrawn, spriteBytes: sprites.bytes, spriteCount: sprites.sprites };
 }
 
 Object.assign(window, { renderBench: { run } });

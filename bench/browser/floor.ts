@@ -22,8 +22,14 @@ export function time(runs: number, body: (i: number) => void, ctx: CanvasRenderi
   return out;
 }
 
-/** The floor on a `w` × `h` view: the full-view blit and the 2,000 small blits, 40 samples each. */
-export function floor(ctx: CanvasRenderingContext2D, w: number, h: number): { blit: number[]; small: number[] } {
+interface FloorScene {
+  big: HTMLCanvasElement;
+  sprite: HTMLCanvasElement;
+  xs: number[];
+  ys: number[];
+}
+
+function floorScene(w: number, h: number): FloorScene {
   const big = document.createElement('canvas');
   big.width = w;
   big.height = h;
@@ -40,10 +46,48 @@ export function floor(ctx: CanvasRenderingContext2D, w: number, h: number): { bl
   const rng = new Rng(77);
   const xs = Array.from({ length: 2000 }, () => rng.range(w - 24));
   const ys = Array.from({ length: 2000 }, () => rng.range(h - 24));
+  return { big, sprite, xs, ys };
+}
+
+function smallBlits(ctx: CanvasRenderingContext2D, scene: FloorScene): void {
+  for (let i = 0; i < 2000; i++) ctx.drawImage(scene.sprite, scene.xs[i], scene.ys[i]);
+}
+
+/** The floor on a `w` × `h` view: the full-view blit and the 2,000 small blits, 40 samples each. */
+export function floor(ctx: CanvasRenderingContext2D, w: number, h: number): { blit: number[]; small: number[] } {
+  const scene = floorScene(w, h);
   return {
-    blit: time(40, () => ctx.drawImage(big, 0, 0), ctx),
-    small: time(40, () => {
-      for (let i = 0; i < 2000; i++) ctx.drawImage(sprite, xs[i], ys[i]);
-    }, ctx),
+    blit: time(40, () => ctx.drawImage(scene.big, 0, 0), ctx),
+    small: time(40, () => smallBlits(ctx, scene), ctx),
   };
+}
+
+/**
+ * `body` timed in turn with the whole floor F on the same canvas, one sample
+ * of each after the other, so a machine whose speed drifts during the run
+ * moves both alike and their ratio stays comparable.
+ */
+export function timeWithFloor(runs: number, body: (i: number) => void, ctx: CanvasRenderingContext2D, w: number, h: number): { body: number[]; floor: number[] } {
+  const scene = floorScene(w, h);
+  const wholeFloor = () => {
+    ctx.drawImage(scene.big, 0, 0);
+    smallBlits(ctx, scene);
+  };
+  for (let i = 0; i < 20; i++) {
+    body(i);
+    wholeFloor();
+  }
+  flush(ctx);
+  const out = { body: [] as number[], floor: [] as number[] };
+  for (let i = 0; i < runs; i++) {
+    let t0 = performance.now();
+    wholeFloor();
+    flush(ctx);
+    out.floor.push(performance.now() - t0);
+    t0 = performance.now();
+    body(i);
+    flush(ctx);
+    out.body.push(performance.now() - t0);
+  }
+  return out;
 }

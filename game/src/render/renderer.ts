@@ -180,6 +180,37 @@ interface Sprite {
 }
 
 /**
+ * The sprite cut to the pixels it inks. The boxes it is drawn in are padded
+ * for antialiasing and turning, and a blit's cost grows with the rows and
+ * pixels it copies, so the transparent margin goes once, when it is made.
+ */
+function trimmed(surface: Surface, left: number, top: number): Sprite {
+  const w = surface.width;
+  const h = surface.height;
+  const c = surface.getContext('2d') as Ctx | null;
+  if (!c || w === 0 || h === 0) return { surface, left, top, bytes: w * h * 4 };
+  const px = c.getImageData(0, 0, w, h)?.data;
+  if (!px) return { surface, left, top, bytes: w * h * 4 };
+  let x0 = w, y0 = h, x1 = -1, y1 = -1;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (px[(y * w + x) * 4 + 3] === 0) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
+  }
+  if (x1 < 0) return { surface, left, top, bytes: w * h * 4 };
+  const tw = x1 - x0 + 1;
+  const th = y1 - y0 + 1;
+  if (tw === w && th === h) return { surface, left, top, bytes: w * h * 4 };
+  const cut = makeSurface(tw, th);
+  (cut.getContext('2d') as Ctx).drawImage(surface, -x0, -y0);
+  return { surface: cut, left: left + x0, top: top + y0, bytes: tw * th * 4 };
+}
+
+/**
  * The whole-pixel box round points (x, y pairs) turned by `angle`, widened by
  * `pad` for antialiasing and line widths; a sprite is cut to it so no blit
  * copies more than the shape covers.
@@ -215,7 +246,8 @@ const SHAPE_POINTS: readonly (readonly number[])[] = [
   [1.5, 0, -0.9, -1.15, -0.9, 1.15, -0.5, 0],
 ];
 
-const SHAPE = { INFANTRY: 0, VEHICLE: 1, AIRCRAFT: 2 } as const;
+/** Sprite groups of the drawn shapes: the three fallback bodies, the selection ring and the aircraft shadow. */
+const SHAPE = { INFANTRY: 0, VEHICLE: 1, AIRCRAFT: 2, RING: 3, SHADOW: 4 } as const;
 
 /**
  * Pre-rotated unit pictures: disc base and body composed once per shape,
@@ -640,26 +672,37 @@ export class Renderer {
     }
   }
 
-  /** Rings under the selected units of a list, one stroke per run of one colour. */
+  /** Rings under the selected units of a list, each a blit of one ring drawn once per colour and size. */
   _drawSelectionRings(ctx: Ctx, camera: Camera, list: EntryList, selection: ReadonlySet<number>): void {
-    let color = '';
-    ctx.lineWidth = 1.6;
     for (let i = 0; i < list.length; i++) {
       const { unit, wx, wy } = list.items[i];
       if (!selection.has(unit.id)) continue;
-      const c = teamColor(unit.owner);
-      if (c !== color) {
-        if (color !== '') ctx.stroke();
-        color = c;
-        ctx.strokeStyle = c;
-        ctx.beginPath();
-      }
       const p = camera.worldToScreen(wx, wy, this._pt);
-      const r = (UNIT_TYPES[unit.type].radius / 65536) * camera.tilePx;
-      ctx.moveTo(p.x + 1.35 * r, p.y);
-      ctx.arc(p.x, p.y, 1.35 * r, 0, FULL_TURN);
+      const ring = this._ringSprite(teamColor(unit.owner), (UNIT_TYPES[unit.type].radius / 65536) * camera.tilePx);
+      ctx.drawImage(ring.surface, Math.round(p.x) + ring.left, Math.round(p.y) + ring.top);
     }
-    if (color !== '') ctx.stroke();
+  }
+
+  // PERF: a stroked arc costs the software canvas about 0.1 ms; a blit of the
+  // same ring, cached by colour and quarter pixel of radius, a few microseconds.
+  private _ringSprite(color: string, r: number): Sprite {
+    const quarters = Math.max(1, Math.round(r * 4));
+    const group = SHAPE.RING * 4096 + this._sprites.colorId(color);
+    let sprite = this._sprites.get(group, quarters);
+    if (sprite === undefined) {
+      const radius = 1.35 * (quarters / 4);
+      const half = Math.ceil(radius + 1.6);
+      const surface = makeSurface(2 * half, 2 * half);
+      const c = surface.getContext('2d') as Ctx;
+      c.lineWidth = 1.6;
+      c.strokeStyle = color;
+      c.beginPath();
+      c.arc(half, half, radius, 0, FULL_TURN);
+      c.stroke();
+      sprite = { surface, left: -half, top: -half, bytes: 16 * half * half };
+      this._sprites.put(group, quarters, sprite);
+    }
+    return sprite;
   }
 
   /** Artwork on an owner-coloured disc, as one pre-rotated sprite; false when there is no picture. */
@@ -728,7 +771,7 @@ export class Renderer {
     // Recoil pushes the art toward its tail, its own downward axis.
     if (recoil > 0) c.translate(0, recoil * r * 0.07);
     c.drawImage(image, -size, -size, size * 2, size * 2);
-    return { surface, left, top: topEdge, bytes: w * h * 4 };
+    return trimmed(surface, left, topEdge);
   }
 
   /** The fallback shapes, in the owner's colour, as one pre-rotated sprite. */
@@ -750,7 +793,7 @@ export class Renderer {
       if (shape === SHAPE.INFANTRY) this._drawInfantry(c, rr, color);
       else if (shape === SHAPE.VEHICLE) this._drawVehicle(c, rr, color);
       else this._drawAircraft(c, rr, color);
-      sprite = { surface, left: box.left, top: box.top, bytes: box.w * box.h * 4 };
+      sprite = trimmed(surface, box.left, box.top);
       this._sprites.put(group, key, sprite);
     }
     ctx.drawImage(sprite.surface, Math.round(sx) + sprite.left, Math.round(sy) + sprite.top);
@@ -853,18 +896,35 @@ export class Renderer {
 
   /** Ground shadows of every aircraft, before any aircraft: the offset says it is airborne. */
   _drawShadows(ctx: Ctx, camera: Camera, list: EntryList): void {
-    if (list.length === 0) return;
     const off = 0.55 * camera.tilePx;
-    ctx.fillStyle = 'rgba(0, 0, 0, 0.28)';
-    ctx.beginPath();
     for (let i = 0; i < list.length; i++) {
       const { unit, wx, wy } = list.items[i];
       const p = camera.worldToScreen(wx, wy, this._pt);
-      const r = (UNIT_TYPES[unit.type].radius / 65536) * camera.tilePx;
-      ctx.moveTo(p.x + off + r, p.y + off);
-      ctx.ellipse(p.x + off, p.y + off, r, 0.8 * r, 0, 0, FULL_TURN);
+      const shadow = this._shadowSprite((UNIT_TYPES[unit.type].radius / 65536) * camera.tilePx);
+      ctx.drawImage(shadow.surface, Math.round(p.x + off) + shadow.left, Math.round(p.y + off) + shadow.top);
     }
-    ctx.fill();
+  }
+
+  // PERF: one blit per shadow of an ellipse filled once per quarter pixel of
+  // radius, in place of filling an antialiased ellipse per aircraft every frame.
+  private _shadowSprite(r: number): Sprite {
+    const quarters = Math.max(1, Math.round(r * 4));
+    const group = SHAPE.SHADOW * 4096;
+    let sprite = this._sprites.get(group, quarters);
+    if (sprite === undefined) {
+      const rx = quarters / 4;
+      const w = Math.ceil(rx + 1);
+      const h = Math.ceil(0.8 * rx + 1);
+      const surface = makeSurface(2 * w, 2 * h);
+      const c = surface.getContext('2d') as Ctx;
+      c.fillStyle = 'rgba(0, 0, 0, 0.28)';
+      c.beginPath();
+      c.ellipse(w, h, rx, 0.8 * rx, 0, 0, FULL_TURN);
+      c.fill();
+      sprite = { surface, left: -w, top: -h, bytes: 16 * w * h };
+      this._sprites.put(group, quarters, sprite);
+    }
+    return sprite;
   }
 
   /** Black box, coloured bar by integer thresholds; its bottom edge on `bottom`. */

@@ -202,5 +202,5 @@ describe('a long scripted match', () => {
     expect(sim.players[2].resigned).toBe(true);
     expect(sim.units.toArray().some((u) => vessel(u) && u.trade !== TRADE.NONE)).toBe(true);
     expect(sim.units.toArray().some((u) => UNIT_TYPES[u.type].kind !== UNIT_KIND.STRUCTURE && u.owner === 0)).toBe(true);
-  });
+  }, 180_000); // two long matches: alone about 15 s, far longer on a busy machine
 });

@@ -1,7 +1,7 @@
 // The reconnect offer: a player whose browser holds a seat in a running match
 // chooses between rejoining it and giving it up. The page never rejoins on its
 // own; with the server's grace the panel counts the seconds left.
-import { fmt, localDigits, t } from '../lib/i18n';
+import { fmt, lang, localDigits, t } from '../lib/i18n';
 import { forgetSeat, requestGiveUp, seatToken, type Seat } from '../net/matchSeat';
 
 export const RECONNECT_ID = 'reconnect';
@@ -44,6 +44,8 @@ export function offerReconnect(graceSeconds: number | undefined, deps: Reconnect
   const panel = doc.createElement('div');
   panel.id = RECONNECT_ID;
   panel.className = 'panel';
+  // Every line of the offer is translated: in Persian it reads, buttons included, right to left.
+  panel.dir = lang() === 'fa' ? 'rtl' : 'ltr';
   const status = doc.createElement('p');
   status.className = 'reconnect-status';
   status.setAttribute('role', 'status');

@@ -23,7 +23,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-const lineOf = (page: Page): Promise<string> => room.status(page);
 const watchReads = (page: Page): { count: number } => {
   const seen = { count: 0 };
   page.on('request', (r) => {

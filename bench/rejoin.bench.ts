@@ -22,6 +22,8 @@ const SEED = 4242;
 /** minute 10 at 20 ticks a second */
 const REJOIN_TICK = 12_000;
 const FRAME_MS = 1000 / 60;
+/** the fast-forward to minute 10: 70 turn packets a second, inside the stand-in's 100 messages a second per socket */
+const FAST_SPEED = 14;
 
 type Message = Record<string, unknown> & { type: string };
 
@@ -58,15 +60,42 @@ class Seat {
   get tick(): number {
     return (this.lockstep!.sim as unknown as { tickCount: number }).tickCount;
   }
-  /** Runs as many ticks as the relay allows in one go. */
-  advance(): void {
+  /** Runs the ticks `dtMs` owes at the fast-forward speed. */
+  advance(dtMs: number): void {
     const l = this.lockstep!;
-    l.speed = 400;
-    l.update(100);
+    l.speed = FAST_SPEED;
+    l.update(dtMs);
     const sim = l.sim as unknown as { tickCount: number; checksum(): number };
     if (this.net!.shouldReportChecksum(sim.tickCount)) this.net!.reportChecksum(sim.tickCount, sim.checksum());
   }
 }
+
+/** Samples the page's tick count once a second while it catches up, and notes when it is live. */
+const SAMPLER = `
+(() => {
+  window.samples = [];
+  window.liveAfterMs = -1;
+  const pressedAt = performance.now();
+  let lastTick = -1;
+  let lastAt = 0;
+  const sample = () => {
+    const g = window.game;
+    const now = performance.now();
+    if (g && g.transport && g.transport.catchingUp !== undefined) {
+      if (g.transport.catchingUp) {
+        if (lastTick >= 0) window.samples.push(((g.sim.tickCount - lastTick) * 1000) / (now - lastAt));
+        lastTick = g.sim.tickCount;
+        lastAt = now;
+      } else if (lastTick >= 0) {
+        window.liveAfterMs = now - pressedAt;
+        return;
+      }
+    }
+    setTimeout(sample, 1000);
+  };
+  window.startSampling = sample;
+})();
+`;
 
 const opened = (url: string): Promise<Seat> => new Promise((ok, fail) => {
   const socket = new WebSocket(url);
@@ -74,7 +103,7 @@ const opened = (url: string): Promise<Seat> => new Promise((ok, fail) => {
   socket.once('open', () => ok(seat));
   socket.once('error', fail);
 });
-const yieldToSockets = (): Promise<void> => new Promise((ok) => setImmediate(ok));
+const pause = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok, ms));
 
 export async function run(): Promise<Figure[]> {
   const game = await createGameServer({ dist: resolve(import.meta.dirname, '../dist'), testMode: true, dataDir: null, rules: { readyCheck: false, graceMs: 600_000 } });
@@ -96,10 +125,13 @@ export async function run(): Promise<Figure[]> {
 
   // Minute 10, as fast as both can go.
   const fastStart = performance.now();
+  let before = fastStart;
   while (a.tick < REJOIN_TICK || b.tick < REJOIN_TICK) {
-    if (a.tick < REJOIN_TICK) a.advance();
-    if (b.tick < REJOIN_TICK) b.advance();
-    await yieldToSockets();
+    await pause(FRAME_MS);
+    const now = performance.now();
+    if (a.tick < REJOIN_TICK) a.advance(now - before);
+    if (b.tick < REJOIN_TICK) b.advance(now - before);
+    before = now;
   }
   const reachMs = performance.now() - fastStart;
   b.socket.close();
@@ -137,36 +169,12 @@ export async function run(): Promise<Figure[]> {
     await page.goto(`${origin}/match.html`);
     await page.waitForSelector('#reconnect .rejoin-btn');
     // Sampled in the page once a second from the moment the match resumes until it is live.
-    await page.evaluate(() => {
-      const w = window as unknown as { samples: number[]; liveAfterMs: number; pressedAt: number; game?: { sim: { tickCount: number }; transport: { catchingUp?: boolean } } };
-      w.samples = [];
-      w.liveAfterMs = -1;
-      w.pressedAt = performance.now();
-      let lastTick = -1;
-      let lastAt = 0;
-      const sample = (): void => {
-        const g = w.game;
-        const now = performance.now();
-        if (g && g.transport.catchingUp !== undefined) {
-          if (g.transport.catchingUp) {
-            if (lastTick >= 0) w.samples.push(((g.sim.tickCount - lastTick) * 1000) / (now - lastAt));
-            lastTick = g.sim.tickCount;
-            lastAt = now;
-          } else if (lastTick >= 0) {
-            w.liveAfterMs = now - w.pressedAt;
-            return;
-          }
-        }
-        setTimeout(sample, 1000);
-      };
-      sample();
-    });
+    // A plain script: the sampler runs in the page as written, outside this module's build.
+    await page.addScriptTag({ content: SAMPLER });
+    await page.evaluate('window.startSampling()');
     await page.click('#reconnect .rejoin-btn');
-    await page.waitForFunction(() => (window as unknown as { liveAfterMs: number }).liveAfterMs >= 0, undefined, { timeout: 300_000, polling: 500 });
-    const measured = await page.evaluate(() => {
-      const w = window as unknown as { samples: number[]; liveAfterMs: number };
-      return { samples: w.samples, liveAfterMs: w.liveAfterMs };
-    });
+    await page.waitForFunction('window.liveAfterMs >= 0', undefined, { timeout: 300_000, polling: 500 });
+    const measured = (await page.evaluate('({ samples: window.samples, liveAfterMs: window.liveAfterMs })')) as { samples: number[]; liveAfterMs: number };
     const rate = summarise(measured.samples, true);
     return [
       { name: 'rejoin into minute 10, two-seat river-bend: ticks a second while catching up (20x at 60 frames/s allows 400; goal median >= 380)', ...rate, unit: 'ticks/s',

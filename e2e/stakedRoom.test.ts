@@ -105,6 +105,12 @@ describe('a staked room', () => {
     // B drops for good and is resigned: the server checks A's win and pays the pot out.
     await a.click('#start-btn');
     await Promise.all([room.running(a), room.running(b)]);
+    // An account's seat is kept for every tab: a new one is offered the rejoin, without a countdown.
+    const tab = await b.context().newPage();
+    await tab.goto(`${server.origin}/match.html`);
+    await tab.waitForSelector('#reconnect .rejoin-btn', { timeout: 15_000 });
+    expect(await tab.$('#reconnect .reconnect-countdown')).toBeNull();
+    await tab.close();
     await room.post('/test/drop', { code, player: 1 });
     await a.waitForFunction(() => /paid out/.test(document.getElementById('result-sub')?.textContent ?? ''), undefined, { timeout: 60_000 });
     await a.waitForFunction(() => /rating/.test(document.getElementById('result-sub')?.textContent ?? ''), undefined, { timeout: 20_000 }).catch(() => undefined);

@@ -105,6 +105,7 @@ export function mountReadyGroup(group: HTMLElement, room: () => Room | null): Ro
   const count = document.createElement('span');
   count.className = 'ready-count';
   count.setAttribute('role', 'status');
+  count.dir = 'auto';
   group.append(button, count);
   button.onclick = () => {
     const r = room();

@@ -43,6 +43,8 @@ async function player(lang: 'en' | 'fa', name: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 760 } });
   contexts.push(context);
   if (lang === 'fa') await context.addInitScript(() => localStorage.setItem('tarnhold.lang', 'fa'));
+  // The first-match help has been seen: it would take the mouse orders below.
+  await context.addInitScript(() => localStorage.setItem('tarnhold.primerSeen', '1'));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

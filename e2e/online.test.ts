@@ -43,8 +43,6 @@ async function player(lang: 'en' | 'fa', name: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 760 } });
   contexts.push(context);
   if (lang === 'fa') await context.addInitScript(() => localStorage.setItem('tarnhold.lang', 'fa'));
-  // The first-match help has been seen: it would take the mouse orders below.
-  await context.addInitScript(() => localStorage.setItem('tarnhold.primerSeen', '1'));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -59,9 +57,9 @@ const rosterText = (page: Page): Promise<string> => page.textContent('table.rost
 
 /** A box over the own base and a right-click beside it: an order given as a player gives it. */
 async function order(page: Page, x: number, y: number): Promise<void> {
-  await page.mouse.move(300, 150);
+  await page.mouse.move(300, 120);
   await page.mouse.down();
-  await page.mouse.move(1000, 650, { steps: 6 });
+  await page.mouse.move(900, 600, { steps: 6 });
   await page.mouse.up();
   await page.mouse.click(x, y, { button: 'right' });
 }
@@ -158,6 +156,11 @@ describe('an online match between two pages', () => {
     for (const page of [a, b]) {
       await page.waitForFunction(() => document.getElementById('setup')?.classList.contains('hidden') && Number(document.getElementById('hud-tick')?.textContent) > 0, undefined, { timeout: 30_000 });
     }
+    // Each player's first match opens the rules primer; a player closes it first.
+    for (const page of [a, b]) {
+      await page.click('#primer button');
+      await page.waitForSelector('#primer', { state: 'hidden' });
+    }
     const watcher = new Watcher(code);
     watcher.start();
 
@@ -184,7 +187,7 @@ describe('an online match between two pages', () => {
     for (const [, players] of both) expect(players.get(0)).toBe(players.get(1));
 
     // The state hash, as the heads-up display writes it, at one common tick on both pages.
-    const common = Math.max(await tick(a), await tick(b)) + 40;
+    const common = Math.max(await tick(a), await tick(b)) + 100;
     const hashes = await Promise.all([a, b].map((page) => page.evaluate((at) => new Promise<string>((ok) => {
       const game = (window as unknown as { game: { sim: { tickCount: number; checksum(): number }; lockstep: { onTick?: (t: number, l: unknown) => void } } }).game;
       const before = game.lockstep.onTick;
@@ -223,8 +226,11 @@ describe('an online match between two pages', () => {
     await a.screenshot({ path: 'test-results/online-desync-en.png' });
     await b.screenshot({ path: 'test-results/online-desync-fa.png' });
 
-    // A leaves: the stand-in resigns A's army on B, and B's match goes on.
-    await a.evaluate(() => (window as unknown as { game: { room: { leave(): Promise<void> } } }).game.room.leave());
+    // A leaves by the Exit button: the stand-in resigns A's army on B, and B's match goes on.
+    expect((a as unknown as { errors: string[] }).errors).toEqual([]);
+    await a.click('#btn-exit-match');
+    await a.click('#confirm-exit-match');
+    await a.waitForURL(/index\.html/, { timeout: 20_000 });
     await b.waitForFunction(() => (window as unknown as { game: { sim: { players: { resigned: boolean }[] } } }).game.sim.players[0].resigned, undefined, { timeout: 30_000 });
     const tbAfter = await tick(b);
     await b.waitForTimeout(1_500);
@@ -235,6 +241,5 @@ describe('an online match between two pages', () => {
     await watcher.finished(60_000);
     await watcher.stop();
     expect(watcher.transport.finished).toBe(true);
-    expect((a as unknown as { errors: string[] }).errors).toEqual([]);
-  });
+  }, (MATCH_SECONDS + 180) * 1000);
 });

@@ -6,6 +6,7 @@ import { freshSeed } from '../lib/localRandom';
 import { Audio } from '../render/audio';
 import { startPresence } from '../net/presence';
 import { loadIcons } from '../render/icons';
+import { savedAudio } from '../render/settings';
 import { clearMatch, createPageMatchState, launchMatch, startMatch, type MatchPageEnv, type PageMatchState } from './matchDriver';
 import type { PageMatchConfig } from './matchPlan';
 import { accountButton } from '../render/accountBox';
@@ -19,7 +20,6 @@ import { handleRoomMessage } from './roomMessageHandler';
 import { hideVotePrompt, showVotePrompt } from './votePrompt';
 import { createSetup, isTouchLayout, type SetupState } from './matchSetup';
 import { mountSetupScreen } from './setupScreen';
-import { savedAudio } from '../render/settings';
 import { pageWarmUpHost, warmUp } from './matchWarmUp';
 
 // Page-level match state first, so that nothing the setup screen starts can find it missing.
@@ -52,7 +52,7 @@ const reconnectDeps: ReconnectDeps = {
   }, onlineDeps),
 };
 
-/** The setup screen; every match of this page starts from it. */
+/** The setup screen; every match of this page starts from it. Ends by reading the entry parameters. */
 function buildSetupScreen(): void {
   if (!setup.root) return;
   const screen = mountSetupScreen({
@@ -111,6 +111,7 @@ function startRoomMatch(config: PageMatchConfig): void {
     throw err;
   }
 }
+
 
 export function startUp(): void {
   // 1. Layout.

@@ -64,8 +64,6 @@ export interface MatchPageEnv {
   leavePage?(url: string): void;
   /** the room's messages during a match, once the room connection handles them */
   onRoomMessage?(message: { readonly type: string; readonly [field: string]: unknown }, match: RunningMatch): void;
-  /** the connection status line, once a frame */
-  statusLine?(now: number, match: RunningMatch): void;
 }
 
 /** One running match, as the page and the debugging handle see it. */
@@ -262,7 +260,16 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
   let elimination: Elimination | undefined;
   let card: ResultCard | undefined;
   const chrome = new MatchChrome({
-    doc, observing: plan.observing, room: config.room, audio, input, settings: { toggle: toggleSettings, refresh: () => matchSettings.refresh() },
+    doc, observing: plan.observing, room: config.room, audio, input,
+    settings: {
+      toggle: toggleSettings,
+      // The panel keeps its own copy of the mutes: it must show, and later store, what the top bar set.
+      refresh: () => {
+        matchSettings.values.musicMuted = audio.musicMuted;
+        matchSettings.values.sfxMuted = audio.sfxMuted;
+        matchSettings.refresh();
+      },
+    },
     done: () => plan.observing || elimination?.eliminationShown === true || sim.gameOver,
     relabel: () => {
       matchPanels.economy?.refresh();
@@ -330,7 +337,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
     return hudCells.get(field) ?? null;
   };
   const updateNetworkStatus = networkStatus(
-    { line: doc.getElementById('netstatus'), announcement: doc.getElementById('net-announcement') },
+    { line: byId('netstatus'), announcement: byId('net-announcement') },
     transport as StatusTransport,
     {
       ...(config.watchDelay === undefined ? {} : { watchDelay: config.watchDelay }),

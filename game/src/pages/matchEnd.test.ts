@@ -2,7 +2,7 @@
 // How a match ends for the page, through the frame loop with a real
 // simulation: resign commands take armies out; the eliminated dialog, the
 // board's reveal, the result card, its sounds and the room's claim follow.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resignCommand } from '../sim/commands';
 import { createPageMatchState, startMatch, type MatchPageEnv, type RunningMatch } from './matchDriver';
 import { matchMarkup, stubAudio, stubMinimap, stubRenderer } from './matchPage.fixture';
@@ -30,6 +30,11 @@ beforeEach(() => {
     requestFrame: (cb) => void frames.push(cb),
     practiceOwner: () => null,
   };
+});
+
+afterEach(() => {
+  env.state.removeMatchHandlers();
+  env.state.disposeMatchInput();
 });
 
 /** Runs frames of 50 ms until `ms` have passed. */

@@ -43,6 +43,9 @@ beforeEach(() => {
   };
 });
 afterEach(() => {
+  // This test's match leaves the page, as the next match's start would make it.
+  env.state.removeMatchHandlers();
+  env.state.disposeMatchInput();
   vi.restoreAllMocks();
   setLang('en');
 });
@@ -184,5 +187,69 @@ describe('the language button', () => {
     vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => { throw new Error('refused'); });
     startMatch(SKIRMISH, env);
     expect(hidden('primer')).toBe(false);
+  });
+});
+
+describe('the page keys and the top bar', () => {
+  it('P and F10 toggle the settings panel and mark its button; Ctrl+P is left to the browser', () => {
+    startMatch(SKIRMISH, env);
+    const open = () => [!hidden('settings'), byId('btn-settings').classList.contains('on')];
+    expect(open()).toEqual([false, false]);
+    press('KeyP');
+    expect(open()).toEqual([true, true]);
+    press('F10');
+    expect(open()).toEqual([false, false]);
+    const ctrl = new KeyboardEvent('keydown', { code: 'KeyP', ctrlKey: true, cancelable: true });
+    window.dispatchEvent(ctrl);
+    expect([open()[0], ctrl.defaultPrevented]).toEqual([false, false]);
+    (byId('btn-settings') as HTMLButtonElement).click();
+    expect(open()[0]).toBe(true);
+  });
+
+  it('F1 does nothing while observing: no primer, and the browser keeps the key', () => {
+    startMatch({ ...SKIRMISH, observer: true }, env);
+    const f1 = new KeyboardEvent('keydown', { code: 'F1', cancelable: true });
+    window.dispatchEvent(f1);
+    expect([hidden('primer'), byId('primer').childElementCount, f1.defaultPrevented]).toEqual([true, 0, false]);
+  });
+
+  it.each<[string, Partial<PageMatchConfig>, string, boolean]>([
+    ['offline', {}, 'Your game will end and you will return to the lobby.', false],
+    ['online', { room: { send() {} } }, 'Leaving a match in progress forfeits your place. You will return to the lobby.', true],
+    ['observing', { observer: true }, 'You will return to the lobby.', false],
+  ])('%s, Exit says so and leaves for the front page with the pressed button disabled', async (_name, extra, description, viaRoom) => {
+    const left: string[] = [];
+    let release: () => void = () => {};
+    const leaving = new Promise<void>((ok) => { release = ok; });
+    const room = extra.room ? { send() {}, leave: () => leaving } : undefined;
+    startMatch({ ...SKIRMISH, ...extra, ...(room ? { room } : {}) }, { ...env, leavePage: (url) => void left.push(url) });
+    (byId('btn-exit-match') as HTMLButtonElement).click();
+    expect([(byId('exit-match-dialog') as HTMLDialogElement).open, byId('exit-match-description').textContent]).toEqual([true, description]);
+    const confirm = byId('confirm-exit-match') as HTMLButtonElement;
+    confirm.click();
+    expect(confirm.disabled).toBe(true);
+    await Promise.resolve();
+    // In a room the page waits for the room handle's leave first.
+    expect(left).toEqual(viaRoom ? [] : ['index.html']);
+    release();
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(left).toEqual(['index.html']);
+  });
+});
+
+describe('the top-bar mute', () => {
+  it('mutes both, and the settings panel then shows and keeps both muted when a volume moves', () => {
+    const match = startMatch(SKIRMISH, env);
+    byId('btn-mute').click();
+    expect(byId('btn-mute').classList.contains('is-muted')).toBe(true);
+    const [musicMute, sfxMute] = [...byId('settings').querySelectorAll<HTMLButtonElement>('.settings-row button:not(.speed):not(.graphics)')];
+    expect([musicMute.textContent, sfxMute.textContent]).toEqual(['Unmute', 'Unmute']);
+    const music = byId('settings').querySelector<HTMLInputElement>('input[type=range]')!;
+    music.value = '50';
+    music.dispatchEvent(new Event('input'));
+    // Moving the music unmutes the music alone; the effects stay muted, in the page and in storage.
+    expect([env.audio.musicMuted, env.audio.sfxMuted]).toEqual([false, true]);
+    expect(JSON.parse(localStorage.getItem('tarnhold.settings')!)).toMatchObject({ musicMuted: false, sfxMuted: true });
+    expect(match.settings.values.sfxMuted).toBe(true);
   });
 });

@@ -39,7 +39,8 @@ describe('the deferred fit', () => {
     let buildHeight = 0;
     const rect = (top: number, height: number) => ({ top, bottom: top + height, height }) as DOMRect;
     const build = { style: { maxHeight: '' }, getBoundingClientRect: () => rect(0, buildHeight) } as unknown as HTMLElement;
-    const panel = { getBoundingClientRect: () => rect(40, 200) } as unknown as HTMLElement;
+    // The fake panel never grows: the limit must come from the map's new size, not a second measurement.
+    const panel = { getBoundingClientRect: () => rect(40, 0) } as unknown as HTMLElement;
     const fitter = new MinimapFitter({
       win: { innerWidth: 1920, innerHeight: 1080 }, minimap: { fit: (edge) => void fits.push(Math.round(edge)) },
       panel, build, board: { w: 384, h: 170 }, touch,
@@ -57,7 +58,7 @@ describe('the deferred fit', () => {
     grow(600);
     fitter.fitMinimapOnce();
     expect(fits).toHaveLength(2);
-    // 1080 − (40 + 200) − 8 − 12
+    // 1080 − (40 + 186 of map + 14 of frame) − 8 − 12
     expect(build.style.maxHeight).toBe('820px');
     fitter.onResize();
     fitter.fitMinimapOnce();

@@ -1,6 +1,7 @@
 // The minimap's size. On a desktop it shares the right-hand column with the
 // build panel growing up from the bottom, so its size follows the panel's
 // height; on a touch layout it is a small fixed corner map.
+import { fitSize } from '../render/minimap';
 
 /** What one fit reads of the page. */
 export interface FitMeasure {
@@ -66,17 +67,22 @@ export class MinimapFitter {
       return;
     }
     if (build) build.style.maxHeight = 'none';
+    const panelTop = panel?.getBoundingClientRect().top ?? 0;
     const { edge, minimumEdge } = minimapFit({
       touch,
       viewportW: win.innerWidth,
       viewportH: win.innerHeight,
-      panelTop: panel?.getBoundingClientRect().top ?? 0,
+      panelTop,
       buildHeight: build?.getBoundingClientRect().height ?? 0,
       boardW: board.w,
       boardH: board.h,
     });
     minimap.fit(edge, minimumEdge);
-    if (build && panel) build.style.maxHeight = `${Math.max(0, buildPanelLimit(win.innerHeight, panel.getBoundingClientRect().bottom))}px`;
+    if (build && panel) {
+      // PERF: the panel's new bottom from the map's size and the frame, not measured: no second forced layout.
+      const bottom = panelTop + fitSize(board.w, board.h, edge, minimumEdge).height + FRAME;
+      build.style.maxHeight = `${Math.max(0, buildPanelLimit(win.innerHeight, bottom))}px`;
+    }
   }
 
   /** The deferred fit: once, the first time the build panel has a height. */

@@ -146,6 +146,12 @@ describe('joining and the lobby', () => {
     expect(c.calls.slice(1)).toEqual(['closed', 'fail:']);
   });
 
+  it('a socket lost in the lobby with a seat saved offers to reconnect, without a countdown, instead of failing', () => {
+    const c = inLobby({}, { seat });
+    c.socket.closed();
+    expect(c.calls.slice(1)).toEqual(['closed', 'offer:none']);
+  });
+
   it('a join whose socket errors keeps the failure sentence at the close and fails once', () => {
     const c = connection();
     c.socket.error();

@@ -132,7 +132,7 @@ export function startOnline(options: OnlineOptions, deps: OnlineDeps): OnlineCon
   /** the join's socket failed: its close keeps the failure sentence and fails nothing twice */
   let joinErrored = false;
 
-  const sender: RoomSend = (message) => {
+  const sendToRoom: RoomSend = (message) => {
     if (socket.readyState === OPEN) socket.send(JSON.stringify(message));
   };
 
@@ -182,7 +182,7 @@ export function startOnline(options: OnlineOptions, deps: OnlineDeps): OnlineCon
     net.noteConnections(match.away, 0);
     transport = net;
     const handle: RoomHandle = {
-      send: sender,
+      send: sendToRoom,
       finish: () => {
         finished = true;
         forget(roomCode);
@@ -229,7 +229,7 @@ export function startOnline(options: OnlineOptions, deps: OnlineDeps): OnlineCon
     if (m.slot === mySlot) return;
     const coins = String(m.coins);
     const detail = `${textOf(m.by)} wants to change the stake from ${String(m.current)} to ${coins} coins each. Everybody has to agree.`;
-    deps.showVotePrompt?.(`play for ${coins} coins each`, (accept) => sender({ type: 'stake-vote', accept }), detail);
+    deps.showVotePrompt?.(`play for ${coins} coins each`, (accept) => sendToRoom({ type: 'stake-vote', accept }), detail);
   };
 
   const onLobbyMessage = (event: { data?: unknown }): void => {
@@ -287,7 +287,7 @@ export function startOnline(options: OnlineOptions, deps: OnlineDeps): OnlineCon
         // A room state after the start belongs to no screen.
         if (started) return;
         if (m.stakeVote === undefined || m.stakeVote === null) deps.hideVotePrompt?.();
-        options.onLobby?.(m, mySlot, sender);
+        options.onLobby?.(m, mySlot, sendToRoom);
         return;
       case 'seat':
         if (leaving || finished || typeof m.token !== 'string' || m.token === '' || textOf(m.code) === '') return;
@@ -320,7 +320,8 @@ export function startOnline(options: OnlineOptions, deps: OnlineDeps): OnlineCon
     if (!joinErrored) setStatus(t('disconnected'));
     // A lost lobby gives the screen back its own roster rather than a dead room.
     if (mySlot >= 0) options.onClosed?.();
-    if (savedSeat()) deps.offerReconnect?.();
+    // Without an offer to show, the screen must still get its buttons back.
+    if (savedSeat() && deps.offerReconnect) deps.offerReconnect();
     else if (!joinErrored) options.onFail();
   });
 
@@ -329,11 +330,11 @@ export function startOnline(options: OnlineOptions, deps: OnlineDeps): OnlineCon
     const flags = { routeAroundBuildings: true, battleRules: true, garrisonRules: true, fieldRules: true, tradeUpkeepExempt: true };
     if (options.rejoin) {
       setStatus(t('Checking your saved seat…'));
-      sender({ type: 'rejoin', code: options.rejoin.code, token: options.rejoin.token, auth: bearer(), fixedArenas: true, ...flags });
+      sendToRoom({ type: 'rejoin', code: options.rejoin.code, token: options.rejoin.token, auth: bearer(), fixedArenas: true, ...flags });
       return;
     }
     setStatus(t('connected'));
-    sender({
+    sendToRoom({
       type: 'join',
       fixedArenas: true,
       ...flags,
@@ -370,7 +371,7 @@ export function startOnline(options: OnlineOptions, deps: OnlineDeps): OnlineCon
         };
         const timer = setTimeout(settle, LEAVE_WAIT_MS);
         socket.addEventListener('close', settle);
-        if (!finished) sender({ type: 'leave-match' });
+        if (!finished) sendToRoom({ type: 'leave-match' });
         socket.close();
       });
     }

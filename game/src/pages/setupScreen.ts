@@ -152,7 +152,8 @@ export function mountSetupScreen(deps: SetupScreenDeps): SetupScreen {
   const ready = mountReadyGroup(readyGroup, () => setup.online);
 
   const canConfigure = (): boolean => !setup.online || setup.online.mySlot === setup.online.host;
-  const onlineBoardChoice = (): { map: string; mountains: string; reveal: boolean } =>
+  // The board, level and reveal in use: the room's online, else the skirmish's.
+  const boardChoice = (): { map: string; mountains: string; reveal: boolean } =>
     setup.online ?? { map: setup.map, mountains: setup.mountains, reveal: setup.reveal };
 
   const edit = (i: number, patch: SeatPatch): void => {
@@ -248,7 +249,9 @@ export function mountSetupScreen(deps: SetupScreenDeps): SetupScreen {
     const header = el('tr', 'roster-header');
     for (const text of ['', t('Slot'), t('Colour'), t('Side'), t('Team'), t('Start')]) header.append(el('th', '', text));
     table.append(header);
+    // The preview is the very world the match builds: board, level in use and seed.
     picker.setMap(currentBoard(setup).id);
+    picker.setMountains(levelOf(boardChoice().mountains).value);
     picker.ready(currentSeed(setup));
     const online = setup.online;
     for (const line of rosterLines(setup)) {
@@ -291,17 +294,16 @@ export function mountSetupScreen(deps: SetupScreenDeps): SetupScreen {
     stakeRow.update(setup.online);
 
     const board = currentBoard(setup);
-    const fixed = isArena(board);
-    const choice = onlineBoardChoice();
+    const choice = boardChoice();
     const host = canConfigure();
     revealBtn.disabled = !host;
     picker.setMap(board.id);
     mapBtn.textContent = `${t('Select map')}: ${boardName(board)}`;
-    mapBtn.title = fixed ? t('Fixed starting positions') : (board as { blurb: string }).blurb;
+    mapBtn.title = isArena(board) ? t('Fixed starting positions') : board.blurb;
     const level = levelOf(choice.mountains);
     rockBtn.textContent = t(level.label);
     rockBtn.title = level.value === 'none' ? 'Clean ground. Click for mountains.' : 'Rock that armies have to go around. Click again for a new layout.';
-    rockBtn.classList.toggle('hidden', !host || fixed);
+    rockBtn.classList.toggle('hidden', !host || isArena(board));
     mapBtn.disabled = !host;
     revealBtn.textContent = choice.reveal ? t('Reveal map: on') : t('Reveal map: off');
     revealBtn.classList.toggle('on', choice.reveal);
@@ -337,7 +339,7 @@ export function mountSetupScreen(deps: SetupScreenDeps): SetupScreen {
     for (const slot of setup.slots) slot.start = '';
   };
   popupList(mapBtn, (): PopupItem<string>[] => {
-    const inUse = onlineBoardChoice().map;
+    const inUse = boardChoice().map;
     return MAPS.map((b) => ({
       label: isArena(b) ? `${boardName(b)} · ${fmt('{0} players', b.starts.length)}` : boardName(b),
       value: b.id,
@@ -356,7 +358,7 @@ export function mountSetupScreen(deps: SetupScreenDeps): SetupScreen {
   }, touch);
 
   popupList(rockBtn, (): PopupItem<Mountains>[] => {
-    const inUse = levelOf(onlineBoardChoice().mountains).value;
+    const inUse = levelOf(boardChoice().mountains).value;
     return ROCK_LEVELS.map((l) => ({ label: l.value === inUse ? `${t(l.label)} — ${t('roll again')}` : t(l.label), value: l.value, on: l.value === inUse }));
   }, (level) => {
     const online = setup.online;

@@ -129,11 +129,15 @@ export class MapPicker {
     return this._world;
   }
 
+  /** Takes a mountain level; on a geographic board another level drops the world. */
+  setMountains(level: string): void {
+    if (level === this.mountains) return;
+    this.mountains = level;
+    if (!isArena(this.board)) this.dropWorld();
+  }
+
   update(state: PickerState): void {
-    if (state.mountains !== undefined && state.mountains !== this.mountains) {
-      this.mountains = state.mountains;
-      if (!isArena(this.board)) this.dropWorld();
-    }
+    if (state.mountains !== undefined) this.setMountains(state.mountains);
     this.scale = pickerScale(this.mapWidth);
     const w = this.mapWidth * this.scale;
     const h = this.mapHeight * this.scale;

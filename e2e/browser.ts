@@ -10,7 +10,7 @@ import { basename, delimiter, dirname, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { createGameServer } from '../server/app';
+import { createGameServer, type ServerOptions } from '../server/app';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -152,10 +152,10 @@ export interface RunningServer {
   close: () => Promise<void>;
 }
 
-/** Starts the stand-in server on the built pages, in test mode, on a free port. */
-export async function startServer(): Promise<RunningServer> {
+/** Starts the stand-in server on the built pages, in test mode, on a free port; `options` adds settings such as the operators. */
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   // The database lives in memory: every test run starts from empty tables.
-  const game = await createGameServer({ dist: resolve(ROOT, 'dist'), testMode: true, dataDir: null });
+  const game = await createGameServer({ dist: resolve(ROOT, 'dist'), testMode: true, dataDir: null, ...options });
   await new Promise<void>((ok) => game.server.listen(0, '127.0.0.1', ok));
   const { port } = game.server.address() as AddressInfo;
   return {

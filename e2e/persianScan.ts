@@ -9,10 +9,12 @@ import type { Page } from 'playwright-core';
 export interface Allowed {
   readonly pattern: RegExp;
   readonly reason: string;
+  /** only texts found here ("title button#map-btn"); anywhere without it */
+  readonly where?: RegExp;
 }
 
 export interface Leftover {
-  /** Where the text sits: "text", "title", "aria-label" or "placeholder", with the element's tag and id. */
+  /** Where the text sits: "text", "title", "aria-label", "placeholder" or "alt", with the element's tag and id (else its first class). */
   readonly where: string;
   readonly text: string;
 }
@@ -33,7 +35,7 @@ export function readableTexts(page: Page): Promise<Seen[]> {
       const style = getComputedStyle(el);
       return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
     };
-    const name = (el: Element) => el.tagName.toLowerCase() + (el.id ? `#${el.id}` : '');
+    const name = (el: Element) => el.tagName.toLowerCase() + (el.id ? `#${el.id}` : el.classList.length > 0 ? `.${el.classList[0]}` : '');
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
@@ -54,9 +56,10 @@ export function readableTexts(page: Page): Promise<Seen[]> {
 
 /** Texts with Latin letters or ASCII digits that no exception allows. */
 export async function latinLeftovers(page: Page, allowed: readonly Allowed[], opts: { digits?: boolean } = {}): Promise<Leftover[]> {
-  const strip = (text: string) => allowed.reduce((rest, a) => rest.replace(new RegExp(a.pattern.source, a.pattern.flags.includes('g') ? a.pattern.flags : a.pattern.flags + 'g'), ' '), text);
+  const everywhere = (a: Allowed) => new RegExp(a.pattern.source, a.pattern.flags.includes('g') ? a.pattern.flags : a.pattern.flags + 'g');
+  const strip = (s: Seen) => allowed.reduce((rest, a) => (a.where && !a.where.test(s.where) ? rest : rest.replace(everywhere(a), ' ')), s.text);
   const bad = opts.digits === false ? /[A-Za-z]/ : /[A-Za-z0-9]/;
-  return (await readableTexts(page)).filter((s) => bad.test(strip(s.text)));
+  return (await readableTexts(page)).filter((s) => bad.test(strip(s)));
 }
 
 /** Whether the Persian face is loaded and is what a Persian text on the page is drawn in. */

@@ -277,22 +277,17 @@ describe('touch bar', () => {
   });
 
   it('choosing a building closes the panel and shows the build hint; Cancel hides it; Economy closes Build; the map closes the menu only', async () => {
-    const { page } = await match({ units: [{ type: 'HQ', owner: 0, x: 20, y: 24 }] });
-    await game(page, (g) => {
-      g.mountTouchBar();
-      // The build panel's own button, as it starts a placement.
-      const button = document.createElement('button');
-      button.className = 'build-btn';
-      button.textContent = 'Power plant';
-      button.addEventListener('click', () => (g.input as unknown as { beginPlacement(t: number): void }).beginPlacement(g.T.POWER));
-      document.getElementById('build')!.append(button);
-    });
+    // The real build panel and readout, as the match page mounts them.
+    const { page } = await match({ units: [{ type: 'HQ', owner: 0, x: 20, y: 24 }], panels: true });
+    await game(page, (g) => { g.mountTouchBar(); });
     const closed = (id: string) => page.$eval(id, (el) => el.classList.contains('touch-panel-closed'));
     expect([await closed('#build'), await closed('#resources')]).toEqual([true, true]);
     await page.click('#touch-build');
     expect([await closed('#build'), await page.getAttribute('#touch-build', 'aria-pressed')]).toEqual([false, 'true']);
-    await page.click('.build-btn');
+    const power = await game(page, (g) => g.T.POWER);
+    await page.click(`#build .build-btn[data-type="${power}"]`);
     await frames(page, 20);
+    expect(await game(page, (g) => g.input.placementType)).toBe(power);
     expect(await closed('#build')).toBe(true);
     expect(await page.textContent('#touch-hint')).toBe('Tap a tile to preview. Tap the same tile again to build.');
     expect(await page.locator('#touch-instruction').isVisible()).toBe(true);

@@ -3,11 +3,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MeReply, RegisterReply } from '../game/src/protocol/rest';
 import { bearer, RequestError, summary, type Accounts } from './accounts';
 import type { Activity } from './activity';
-import { HttpError, readRecord, sendError, sendJson } from './http';
+import { isGated } from './admin/gate';
+import type { AdminDesk } from './admin/routes';
+import { HttpError, readRecord, sendError, sendJson, type Route } from './http';
 import type { Hub } from './hub';
+import type { Seasons } from './ladder';
 import type { MailLinks } from './mailLinks';
 import { recordPractice } from './practice';
 import type { Presence } from './presence';
+import { profileRoutes, type Profiles } from './profile';
 import type { Db } from './storage';
 
 export interface ApiDeps {
@@ -17,11 +21,12 @@ export interface ApiDeps {
   presence: Presence;
   mail: MailLinks;
   activity: Activity;
+  desk: AdminDesk;
+  profiles: Profiles;
+  seasons: Seasons;
 }
 
-type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
-
-export function apiRoutes({ db, accounts, hub, presence, mail, activity }: ApiDeps): Map<string, Route> {
+export function apiRoutes({ db, accounts, hub, presence, mail, activity, desk, profiles, seasons }: ApiDeps): Map<string, Route> {
   const post = (handler: Route): Route => (req, res, url) =>
     req.method === 'POST' ? handler(req, res, url) : sendError(res, 405, 'method not allowed');
   const get = (handler: Route): Route => (req, res, url) =>
@@ -39,7 +44,10 @@ export function apiRoutes({ db, accounts, hub, presence, mail, activity }: ApiDe
       sendJson(res, 200, { account: await accounts.signIn(await readRecord(req)) });
     })],
     ['/api/logout', post(async (req, res) => {
-      await accounts.signOut(bearer(req.headers.authorization));
+      const token = bearer(req.headers.authorization);
+      // Signing out locks the panel too: the ticket dies with its token.
+      desk.tickets.end(token);
+      await accounts.signOut(token);
       sendJson(res, 200, { ok: true });
     })],
     ['/api/me', get(async (req, res) => {
@@ -65,10 +73,11 @@ export function apiRoutes({ db, accounts, hub, presence, mail, activity }: ApiDe
       sendJson(res, 200, { ok: true });
     })],
     ['/api/verify', post(async (req, res) => {
-      mail.verify((await readRecord(req)).token);
+      await mail.verify((await readRecord(req)).token);
       sendJson(res, 200, { ok: true });
     })],
     ['/api/activity', get(async (_req, res) => sendJson(res, 200, await activity.reply()))],
+    ['/api/ladder', get((_req, res, url) => sendJson(res, 200, seasons.reply(url.searchParams.get('season'))))],
     ['/api/rooms', get((_req, res) => sendJson(res, 200, hub.directory()))],
     ['/api/watch', get((_req, res, url) => {
       const code = url.searchParams.get('code') ?? '';
@@ -86,13 +95,15 @@ export function apiRoutes({ db, accounts, hub, presence, mail, activity }: ApiDe
       if (!(await hub.giveUp(text(body.code), text(body.token), text(body.auth)))) return sendError(res, 404, 'no such match');
       sendJson(res, 200, { ok: true });
     })],
+    ...profileRoutes(profiles),
   ]);
 }
 
 /** Answers one `/api/…` request, turning every refusal into `{error}`. */
 export async function serveApi(routes: Map<string, Route>, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const route = routes.get(url.pathname);
-  if (!route) return sendError(res, 404, 'no such endpoint');
+  // An admin route that skipped the gate is not served at all.
+  if (!route || (url.pathname.startsWith('/api/admin/') && !isGated(route))) return sendError(res, 404, 'no such endpoint');
   try {
     await route(req, res, url);
   } catch (e) {

@@ -17,14 +17,14 @@ export class NotEnoughCoins extends Error {
   }
 }
 
-async function apply(q: Queryable, movement: number, entry: Entry, reason: string): Promise<void> {
+async function apply(q: Queryable, movement: number, entry: Entry, reason: string, ref: string | null): Promise<void> {
   const { party, delta } = entry;
   let balance: number;
   if ('account' in party) {
     const rows = await q.query<{ coins: number }>('UPDATE accounts SET coins = coins + $2 WHERE id = $1 RETURNING coins::float8 AS coins', [party.account, delta]);
     if (rows.length === 0) throw new Error(`no account ${party.account}`);
     balance = rows[0].coins;
-    await q.query('INSERT INTO ledger (movement, account_id, delta, balance, reason) VALUES ($1, $2, $3, $4, $5)', [movement, party.account, delta, balance, reason]);
+    await q.query('INSERT INTO ledger (movement, account_id, delta, balance, reason, ref) VALUES ($1, $2, $3, $4, $5, $6)', [movement, party.account, delta, balance, reason, ref]);
   } else if ('pot' in party) {
     const rows = await q.query<{ coins: number }>('UPDATE pots SET coins = coins + $2 WHERE id = $1 RETURNING coins::float8 AS coins', [party.pot, delta]);
     if (rows.length === 0) throw new Error(`no pot ${party.pot}`);
@@ -39,10 +39,11 @@ async function apply(q: Queryable, movement: number, entry: Entry, reason: strin
 
 const isBalanceCheck = (e: unknown): boolean => (e as { code?: string }).code === '23514';
 
-/** Moves coins between parties inside an open transaction. */
-export async function moveWithin(q: Queryable, entries: readonly Entry[], reason: string): Promise<void> {
+/** Moves coins between parties inside an open transaction; `ref` names what an account's rows belong to. Gives the movement's number. */
+export async function moveWithin(q: Queryable, entries: readonly Entry[], reason: string, ref: string | null = null): Promise<number> {
   const [{ movement }] = await q.query<{ movement: number }>("SELECT nextval('ledger_movements')::int AS movement");
-  for (const entry of entries) if (entry.delta !== 0) await apply(q, movement, entry, reason);
+  for (const entry of entries) if (entry.delta !== 0) await apply(q, movement, entry, reason, ref);
+  return movement;
 }
 
 /** Moves coins in a transaction of its own; NotEnoughCoins when a balance would go below zero. */
@@ -57,7 +58,7 @@ export async function moveCoins(db: Db, entries: readonly Entry[], reason: strin
 
 /** Sets an account's balance through the ledger (test mode). */
 export async function setBalance(db: Db, account: number, coins: number): Promise<void> {
-  await db.transaction(async (q) => {
+  await db.transaction(async (q): Promise<void> => {
     const [row] = await q.query<{ coins: number }>('SELECT coins::float8 AS coins FROM accounts WHERE id = $1 FOR UPDATE', [account]);
     if (!row) throw new Error('no such account');
     await moveWithin(q, [{ party: { account }, delta: coins - row.coins }], 'set by test');

@@ -16,6 +16,8 @@ export interface GameRules {
   pauseVoteMs: number;
   /** how long a finished match stays watchable, ms */
   watchAfterEndMs: number;
+  /** coins a deposited US dollar buys, and a cashed-out coin is worth the inverse of */
+  coinsPerUsd: number;
 }
 
 export const DEFAULT_RULES: GameRules = Object.freeze({
@@ -27,6 +29,7 @@ export const DEFAULT_RULES: GameRules = Object.freeze({
   readyCheck: true,
   pauseVoteMs: 30_000,
   watchAfterEndMs: 60_000,
+  coinsPerUsd: 100,
 });
 
 /** Socket limits: a client past any of them is disconnected. */

@@ -3,6 +3,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { LIMITS } from './config';
 
+/** One `/api/…` endpoint's handler. */
+export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
+
 export class HttpError extends Error {
   constructor(readonly status: number, message: string) {
     super(message);

@@ -78,8 +78,8 @@ describe('mailed links', () => {
     links.send('verify', 7, 'a@example.test', 'en');
     const token = tokenOf(links.outbox[0].link);
     now += LINK_LIFETIME_MS;
-    expect(() => links.verify(token)).toThrow(LINK_SPENT);
-    expect(links.isConfirmed(7)).toBe(false);
+    await expect(links.verify(token)).rejects.toThrow(LINK_SPENT);
+    expect(await links.isConfirmed(7)).toBe(false);
   });
 });
 

@@ -2,7 +2,8 @@
 // one-time tokens their links carry. There is no mail server: every mail goes
 // to an outbox that test mode shows, so a test opens the link a player would.
 // Link tokens live in memory, as 32 random bytes kept only as SHA-256 hashes;
-// a restart ends every open link, which a player answers by asking again.
+// a restart ends every open link, which a player answers by asking again. A
+// confirmed address is kept with its account, so it outlives a restart.
 //
 // Links are built on the server's own public origin, never on the request's
 // Host header: a reset requested with a forged Host would otherwise mail the
@@ -41,20 +42,24 @@ export class MailLinks {
   /** off: mails are not sent, and a registration says so */
   sending = true;
   private readonly tokens = new Map<string, LinkToken>();
-  private readonly confirmed = new Set<number>();
 
   constructor(private readonly db: Db, private readonly origin: () => string, private readonly now: () => number = Date.now) {}
 
   reset(): void {
     this.outbox.length = 0;
     this.tokens.clear();
-    this.confirmed.clear();
     this.sending = true;
   }
 
   /** Whether an account has confirmed its address. */
-  isConfirmed(accountId: number): boolean {
-    return this.confirmed.has(accountId);
+  async isConfirmed(accountId: number): Promise<boolean> {
+    const [row] = await this.db.query<{ verified: boolean }>('SELECT verified FROM accounts WHERE id = $1', [accountId]);
+    return row?.verified === true;
+  }
+
+  /** Marks an address confirmed, as its link does (also for test fixtures). */
+  async markConfirmed(accountId: number): Promise<void> {
+    await this.db.query('UPDATE accounts SET verified = true WHERE id = $1', [accountId]);
   }
 
   /** Mails a new link of that kind; false when mail is switched off. */
@@ -100,7 +105,7 @@ export class MailLinks {
   }
 
   /** Confirms the address a confirmation link names. */
-  verify(token: unknown): void {
-    this.confirmed.add(this.take('verify', token));
+  async verify(token: unknown): Promise<void> {
+    await this.markConfirmed(this.take('verify', token));
   }
 }

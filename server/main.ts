@@ -1,8 +1,10 @@
 // `npm start`: serves the game on http://localhost:8080/ (PORT overrides).
 // Settings come from the environment only: PORT, TARNHOLD_DATA, DATABASE_URL,
-// TARNHOLD_TEST_MODE, TARNHOLD_PUBLIC_URL (the address mailed links start with).
+// TARNHOLD_TEST_MODE, TARNHOLD_PUBLIC_URL (the address mailed links start with),
+// TARNHOLD_ADMIN_EMAILS and TARNHOLD_ADMIN_KEY (the operators and the administration key).
 import { resolve } from 'node:path';
 import { createGameServer } from './app';
+import { operatorSettingsFromEnv } from './operators';
 
 const port = Number(process.env.PORT ?? 8080);
 const root = resolve(import.meta.dirname, '..');
@@ -12,6 +14,7 @@ const game = await createGameServer({
   databaseUrl: process.env.DATABASE_URL || undefined,
   dataDir: resolve(root, process.env.TARNHOLD_DATA || 'data'),
   publicOrigin: process.env.TARNHOLD_PUBLIC_URL || undefined,
+  ...operatorSettingsFromEnv(),
 });
 game.server.listen(port, () => console.log(`Tarnhold on http://localhost:${port}/ (${game.db.engine})`));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,6 +1,8 @@
 // Storage runs on the embedded database always, and on a PostgreSQL server
 // when TARNHOLD_TEST_DATABASE_URL names one (CI starts one); without it that
 // half is reported as skipped, by name.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Accounts } from './accounts';
 import { closePot, coinTotals, moveCoins, NotEnoughCoins, openPot, refundOpenPots, setBalance } from './coins';
@@ -42,8 +44,10 @@ describe.each(engines)('storage on %s', (_name, open) => {
 
   it('runs each migration once', async () => {
     await migrate(db);
-    const rows = await db.query<{ name: string }>('SELECT name FROM schema_migrations');
-    expect(rows.map((r) => r.name)).toEqual(['001_accounts.sql']);
+    const rows = await db.query<{ name: string }>('SELECT name FROM schema_migrations ORDER BY name');
+    const files = readdirSync(join(import.meta.dirname, 'migrations')).filter((f) => f.endsWith('.sql')).sort();
+    expect(files).toEqual(expect.arrayContaining(['001_accounts.sql', '003_profile.sql']));
+    expect(rows.map((r) => r.name)).toEqual(files);
   });
 
   it('writes one ledger row per party of a movement, and refuses an overdraft whole', async () => {

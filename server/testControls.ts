@@ -4,12 +4,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerMessage } from '../game/src/protocol/messages';
 import type { Activity, ActivityCounts } from './activity';
+import type { AdminDesk } from './admin/routes';
 import { coinTotals, setBalance } from './coins';
 import { HttpError, readRecord, sendError, sendJson } from './http';
 import type { GameRules } from './config';
 import type { Hub } from './hub';
+import type { SeasonLine, Seasons } from './ladder';
 import type { MailLinks } from './mailLinks';
 import type { Presence } from './presence';
+import type { Profiles } from './profile';
+import { profileFixtures } from './profileFixtures';
 import { TABLES, type Db } from './storage';
 
 export interface Failure {
@@ -66,9 +70,12 @@ export interface TestDeps {
   failures: Failures;
   mail: MailLinks;
   activity: Activity;
+  desk: AdminDesk;
+  profiles: Profiles;
+  seasons: Seasons;
 }
 
-export async function serveTest({ db, hub, presence, failures, mail, activity }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+export async function serveTest({ db, hub, presence, failures, mail, activity, desk, profiles, seasons }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   try {
     if (path === '/test/dump' && req.method === 'GET') return sendJson(res, 200, await dump(db, hub));
     if (path === '/test/outbox' && req.method === 'GET') return sendJson(res, 200, mail.outbox);
@@ -81,6 +88,9 @@ export async function serveTest({ db, hub, presence, failures, mail, activity }:
         presence.reset();
         mail.reset();
         activity.override = null;
+        desk.reset();
+        profiles.reset();
+        seasons.reset();
         await db.transaction(async (q) => {
           for (const table of TABLES) await q.query(`DELETE FROM ${table}`);
           await q.query('UPDATE house SET coins = 0');
@@ -128,6 +138,45 @@ export async function serveTest({ db, hub, presence, failures, mail, activity }:
         activity.override = Object.fromEntries(keys.map((k) => [k, whole(games[k] ?? 0, k)])) as unknown as ActivityCounts;
         return sendJson(res, 200, { ok: true });
       }
+      case '/test/profile-fixtures':
+        return sendJson(res, 200, await profileFixtures(db, mail, profiles, { seasonOpen: body.seasonOpen !== false }));
+      case '/test/season': {
+        if (body.prizes !== undefined && !(Array.isArray(body.prizes) && body.prizes.length === 3)) throw new HttpError(400, 'bad prizes');
+        const prizes = body.prizes === undefined ? undefined : (body.prizes as unknown[]).map((p) => whole(p, 'prizes')) as [number, number, number];
+        if (body.endDate !== undefined && (typeof body.endDate !== 'string' || !/^\d{4}-\d\d-\d\d$/.test(body.endDate))) throw new HttpError(400, 'bad endDate');
+        seasons.set({
+          number: whole(body.number, 'number'),
+          started: whole(body.started, 'started'),
+          ends: whole(body.ends, 'ends'),
+          endDate: body.endDate as string | undefined,
+          prizes,
+          open: body.open !== false,
+          paid: body.paid === true,
+        }, body.current !== false);
+        return sendJson(res, 200, { ok: true });
+      }
+      case '/test/board': {
+        if (!Array.isArray(body.rows)) throw new HttpError(400, 'bad rows');
+        const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+        const lines: SeasonLine[] = body.rows.map((row: Record<string, unknown>) => ({
+          id: whole(row.id, 'id', -(2 ** 31)),
+          name: text(row.name),
+          rank: text(row.rank) || 'recruit',
+          season_games: whole(row.season_games ?? 0, 'season_games'),
+          season_wins: whole(row.season_wins ?? 0, 'season_wins'),
+          season_losses: whole(row.season_losses ?? 0, 'season_losses'),
+          games: whole(row.games ?? 0, 'games'),
+        }));
+        const number = whole(body.season, 'season');
+        if (!seasons.find(number)) throw new HttpError(404, 'no such season');
+        seasons.setBoard(number, lines);
+        return sendJson(res, 200, { ok: true });
+      }
+      case '/test/counts': {
+        const rows = await db.query('UPDATE accounts SET public_games = $2, practice_games = $3 WHERE id = $1 RETURNING id',
+          [whole(body.account, 'account'), whole(body.public ?? 0, 'public'), whole(body.practice ?? 0, 'practice')]);
+        return rows.length > 0 ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such account');
+      }
       case '/test/drop':
         return hub.dropSeat(String(body.code), whole(body.player, 'player'))
           ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such seat');
@@ -139,6 +188,17 @@ export async function serveTest({ db, hub, presence, failures, mail, activity }:
           throw new HttpError(400, 'bad message');
         }
         return hub.push(String(body.code), message as ServerMessage) ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such room');
+      }
+      case '/test/admin-ticket-life':
+        desk.tickets.lifeMs = whole(body.seconds, 'seconds', 1) * 1000;
+        return sendJson(res, 200, { ok: true });
+      case '/test/can-verify':
+        desk.canVerify = body.on !== false;
+        return sendJson(res, 200, { ok: true });
+      case '/test/unexplained-coin': {
+        // One coin that no ledger entry explains, so the books stop balancing.
+        const rows = await db.query('UPDATE accounts SET coins = coins + 1 WHERE id = $1 RETURNING id', [whole(body.account, 'account')]);
+        return rows.length ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such account');
       }
       default:
         return sendError(res, 404, 'no such endpoint');
@@ -165,5 +225,9 @@ async function dump(db: Db, hub: Hub): Promise<Record<string, unknown>> {
     ledger: await db.query('SELECT movement, account_id, pot_id, house, delta::float8 AS delta, balance::float8 AS balance, reason FROM ledger ORDER BY id'),
     results: await db.query('SELECT code, verified, winning_team, pot::float8 AS pot, outcome, rated, turns FROM results ORDER BY id'),
     practice: await db.query('SELECT account_id, digest FROM practice_games ORDER BY account_id, digest'),
+    handMovements: await db.query('SELECT movement, account_id, delta::float8 AS delta, reason, by_email, from_ip FROM hand_movements ORDER BY id'),
+    claims: await db.query('SELECT id, account_id, cents::float8 AS cents, coins::float8 AS coins, tx_hash, link, state FROM deposit_claims ORDER BY id'),
+    requests: await db.query('SELECT id, account_id, coins::float8 AS coins, cents::float8 AS cents, wallet, network, state FROM withdrawal_requests ORDER BY id'),
+    messages: await db.query('SELECT id, account_id, from_admin, body FROM messages ORDER BY id'),
   };
 }

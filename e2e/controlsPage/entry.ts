@@ -7,6 +7,7 @@ import { Lockstep, LocalTransport } from '../../game/src/net/transport';
 import { Camera } from '../../game/src/render/camera';
 import { InputController } from '../../game/src/render/input';
 import { ManagementPanel } from '../../game/src/render/managementPanel';
+import { readoutCase } from '../../game/src/render/managementPanel.fixture';
 import type { MatchCallbacks } from '../../game/src/render/matchCallbacks';
 import { BuildPanel, type PanelArtwork } from '../../game/src/render/ui';
 import { NO_ARTWORK, Renderer } from '../../game/src/render/renderer';
@@ -69,7 +70,7 @@ const MARKUP = `
   #resources { position: absolute; left: 0; top: 120px; width: 160px; height: 100px; background: rgba(20,24,30,.85); }
   #fixture-dialog { position: absolute; left: 200px; top: 200px; }
   body.with-panels #build { top: auto; bottom: 0; width: 340px; height: auto; max-height: 420px; overflow: auto; }
-  body.with-panels #resources { position: absolute; left: 0; top: 40px; width: 260px; bottom: 0; overflow: auto; background: rgba(20,24,30,.85); }
+  body.with-panels #resources { position: absolute; left: 0; top: 40px; width: 260px; height: auto; bottom: 0; overflow: auto; background: rgba(20,24,30,.85); }
 </style>
 <canvas id="view"></canvas>
 <div id="topbar"><span id="hud-fps"></span><span id="hud-tick"></span><span id="hud-units"></span><span id="hud-sel"></span><span id="hud-hash"></span>
@@ -291,6 +292,13 @@ Object.assign(window, {
     get camera() { return current?.camera; },
     get panel() { return current?.panel; },
     get readout() { return current?.readout; },
+    /** sets up one of the readout's edge cases on the match and redraws the readout */
+    readoutCase(name: string) {
+      const m = current!;
+      const player = m.sim.players[m.input.localPlayer];
+      readoutCase(name).setup(player, player.management!, m.sim);
+      m.readout!.refresh();
+    },
     /** lets the panels' artwork arrive */
     artworkArrives() { artworkReady = true; },
     issued,

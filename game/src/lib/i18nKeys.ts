@@ -1006,6 +1006,12 @@ const GROUPS = [
     ],
   },
   {
+    where: 'Administration panel · A movement too large for one entry (added: the panel passes it through `t`)',
+    complete: true,
+    added: true,
+    keys: ['That is more coins than one movement can carry.'],
+  },
+  {
     where: 'Administration panel · House cut',
     complete: true,
     keys: [

@@ -262,6 +262,7 @@ describe('the keys that reach the table', () => {
       '{0} rooms shown · private rooms are not in this list.',
       '{0} sections earn as much as an oil well; anything near the line hits {1}% harder and heals; and T then a click rides the line, getting off at the stop nearest to where you clicked.',
       'The match server sent a match this page cannot play.',
+      'That is more coins than one movement can carry.',
     ]);
     expect(new Set(all).size).toBe(all.length);
   });

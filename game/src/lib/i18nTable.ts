@@ -1006,7 +1006,7 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   // Administration panel: accounts, coin movements and conversations
   ['Accounts', 'حساب\u200Cها'],
   ['Move coins', 'جابه\u200Cجایی سکه'],
-  ['Choose an account on the left.', 'حسابی را از فهرست سمت چپ انتخاب کنید.'],
+  ['Choose an account on the left.', 'حسابی را از فهرست سمت راست انتخاب کنید.'],
   ['Apply', 'اعمال'],
   ['Conversation', 'گفت\u200Cوگو'],
   ['Choose an account to read and reply.', 'حسابی را برای خواندن و پاسخ دادن انتخاب کنید.'],
@@ -1016,6 +1016,7 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['{0} unread', '{0} خوانده\u200Cنشده'],
   ['Nothing has ever moved on this account.', 'در این حساب هرگز چیزی جابه\u200Cجا نشده است.'],
   ['A movement of no coins is not a movement.', 'جابه\u200Cجایی صفر سکه، جابه\u200Cجایی نیست.'],
+  ['That is more coins than one movement can carry.', 'این همه سکه در یک جابه\u200Cجایی نمی\u200Cگنجد.'],
   ['Nothing has been said either way.', 'هنوز هیچ پیامی میان دو طرف رد و بدل نشده است.'],
   ['search by email or name', 'جست\u200Cوجو با ایمیل یا نام'],
   ['coins (minus to take away)', 'سکه (منفی برای کسر)'],

@@ -4,6 +4,8 @@ import {
   PRACTICE_DB, PRACTICE_INDEX, PRACTICE_STORE, queuePractice, RANK_PROGRESS_EVENT, resetPracticeQueue, RETRY_MS,
   syncPractice, type PracticeBody,
 } from './practiceQueue';
+import { REQUEST_TIMEOUT_MS, startPracticeUpload } from './account';
+import { fakeServer, MemoryStorage, type FakeAnswer } from './browser.fixture';
 
 const game = (account: number, ticks: number): PracticeBody => ({ account, config: { seed: ticks } as never, ticks, commands: {} });
 let events: { account: number; progress: unknown }[];
@@ -133,5 +135,32 @@ describe('the practice queue', () => {
     vi.stubGlobal('indexedDB', new IDBFactory());
     await queuePractice(game(7, 1));
     expect(await queued()).toEqual([[7, 1]]);
+  });
+});
+
+describe('an upload that never answers', () => {
+  it('ends its run by the request time-out, keeping the game for the next run', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const local = new MemoryStorage();
+    local.setItem('tarnhold.token', 'tok');
+    local.setItem('tarnhold.account-id', '7');
+    vi.stubGlobal('localStorage', local);
+    let answer: FakeAnswer = 'hang';
+    const seen = fakeServer(() => answer);
+    await queuePractice(game(7, 1));
+    startPracticeUpload();
+    while (seen.length === 0) await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    // still under way: another start does nothing
+    startPracticeUpload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await queued()).toEqual([[7, 1]]);
+    answer = { status: 200, json: { rankProgress: { total: 1 } } };
+    startPracticeUpload();
+    await vi.waitFor(async () => expect(await queued()).toEqual([]));
+    expect(seen.map((r) => r.path)).toEqual(['/api/me/practice', '/api/me/practice']);
+    expect(events).toEqual([{ account: 7, progress: { total: 1 } }]);
   });
 });

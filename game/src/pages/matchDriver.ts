@@ -51,7 +51,7 @@ export interface MatchPageEnv {
   readonly touch: boolean;
   readonly audio: Audio;
   readonly state: PageMatchState;
-  /** the stored graphics choice for a default; the default itself until settings are stored */
+  /** the stored graphics choice for a default; `savedPixelCap` unless given */
   savedPixelCap?(fallback: GraphicsSetting): GraphicsSetting;
   makeRenderer?(canvas: HTMLCanvasElement): Renderer;
   makeMinimap?(canvas: HTMLCanvasElement, view: MatchView, camera: Camera, viewer: number): Minimap | undefined;

@@ -78,6 +78,16 @@ describe('the end of a match for this page', () => {
     expect([...byId('result').querySelectorAll('.result-buttons button')].map((b) => b.textContent)).toEqual(['New game', 'Save this match']);
   });
 
+  it('on a touch layout the elimination takes the touch bar away with the panels', () => {
+    const match = startMatch(match4([you(0), bot(0), bot(1), bot(1)]), { ...env, touch: true });
+    play(200);
+    expect(byId('touch-bar').classList.contains('hidden')).toBe(false);
+    resign(match, 0);
+    expect(dialogOpen('eliminated-dialog')).toBe(true);
+    expect(['touch-bar', 'build', 'resources'].map((id) => byId(id).classList.contains('hidden'))).toEqual([true, true, true]);
+    expect([match.panels.touchBar, match.viewer]).toEqual([undefined, -1]);
+  });
+
   it('everyone resigning on one tick is a DRAW in the losing style, with no sound and no eliminated dialog', () => {
     const match = startMatch(match4([you(0), bot(0), bot(1), bot(1)]), env);
     play(200);

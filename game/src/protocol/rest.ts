@@ -90,3 +90,118 @@ export interface PresenceReply {
   online: number;
   activeSeconds: number;
 }
+
+/** A payment method the operators publish; only "wallet" and "card" are drawn. */
+export interface PaymentMethod {
+  kind: string;
+  currency: string;
+  network: string;
+  address: string;
+  label?: string;
+}
+
+/** A player's claim of a deposit. Times are Unix seconds, money US cents. */
+export interface DepositClaim {
+  cents: number;
+  coins: number;
+  state: string;
+  tx_hash: string;
+  at: number;
+}
+
+/** A player's request to cash out; the coins left the balance when it was made. */
+export interface WithdrawalRequest {
+  coins: number;
+  cents: number;
+  state: string;
+  wallet: string;
+  at: number;
+}
+
+export interface ProfileMessage {
+  from_admin: boolean;
+  body: string;
+  at: number;
+}
+
+export interface LedgerEntry {
+  delta: number;
+  reason: string;
+  balance_after: number;
+  at: number;
+  ref?: string;
+}
+
+export interface SeasonStanding {
+  season_wins: number;
+  season_games: number;
+  place: number;
+}
+
+/** `/api/profile`: everything about the bearer's own account; every list present. */
+export interface ProfileReply {
+  account: { name: string; email: string; verified?: boolean };
+  coins: number;
+  coinsPerUsd: number;
+  rakePercent: number;
+  games: number;
+  rank: string;
+  rankProgress?: { total: number; practiceGames: number };
+  standing: SeasonStanding | null;
+  seasonOpen?: boolean;
+  methods: PaymentMethod[];
+  deposits: DepositClaim[];
+  withdrawals: WithdrawalRequest[];
+  /** newest first */
+  messages: ProfileMessage[];
+  ledger: LedgerEntry[];
+  admin?: boolean;
+}
+
+/** `/api/verify/again` */
+export interface VerifyAgainReply {
+  already: boolean;
+  sent: boolean;
+}
+
+/** One season as `/api/ladder` lists it; times in seconds since 1970. */
+export interface LadderSeason {
+  number: number;
+  /** players standing on this season's board */
+  players: number;
+  started: number;
+  ends: number;
+  /** the season's last day as "YYYY-MM-DD", present when an operator set the end by date */
+  endDate?: string;
+  /** coins for first, second and third place */
+  prizes: [number, number, number];
+  /** the operators' switch for the board */
+  open: boolean;
+  /** the prizes have been paid out */
+  paid: boolean;
+}
+
+/** One player's line on a season board. */
+export interface LadderRow {
+  id: number;
+  name: string;
+  /** band id of the player's insignia */
+  rank: string;
+  /** season position, 1 for the leader */
+  place: number;
+  season_games: number;
+  season_wins: number;
+  season_losses: number;
+  /** lifetime ranked matches */
+  games: number;
+}
+
+/** `/api/ladder[?season=N]` */
+export interface LadderReply {
+  season: LadderSeason | null;
+  /** newest first */
+  seasons: LadderSeason[];
+  showing: { current: boolean; number: number; readable: boolean } | null;
+  board: LadderRow[];
+  ranks: { id: string; from: number }[];
+}

@@ -7,7 +7,8 @@ import { open } from '../sim/movement.fixture';
 import type { PlayerRecord, Simulation } from '../sim/sim';
 import { MatchView } from '../sim/view';
 import type { SendCommand } from './matchCallbacks';
-import { ManagementPanel, money, seconds, signed, signedMoney } from './managementPanel';
+import { ManagementPanel, money, seconds, signed, signedMoney, type GaugeScale } from './managementPanel';
+import { READOUT_CASES, readoutCase } from './managementPanel.fixture';
 
 function readout(setup: (p: PlayerRecord, m: ManagementRecord, sim: Simulation) => void = () => {}) {
   const sim = open(24, { players: 2 });
@@ -43,46 +44,39 @@ describe('number forms', () => {
   });
 });
 
-describe('figures', () => {
-  it.each([
-    ['tick 0: upkeep next 30s, empty bar', (_p: PlayerRecord, _m: ManagementRecord, sim: Simulation) => { sim.tickCount = 0; },
-      'upkeep-next', '30s', false, ['upkeep', '0.0%']],
-    ['tick 599: 1s, the bar 96.7 % full', (_p: PlayerRecord, _m: ManagementRecord, sim: Simulation) => { sim.tickCount = 599; },
-      'upkeep-next', '1s', false, ['upkeep', '96.7%']],
-    ['a balance of exactly 0', () => {}, 'balance', '$0', false, null],
-    ['a balance of −40', (_p: PlayerRecord, m: ManagementRecord) => { m.armyValue = 400; m.maintenanceRate = 5; },
-      'balance', '\u2212$40', true, null],
-    ['cash of −250', (p: PlayerRecord) => { p.credits = -250; }, 'cash', '$-250', true, null],
-    ['no reward pending: 30s, empty bar', () => {}, 'reward-next', '30s', false, ['reward', '0.0%']],
-    ['a reward paid 10 s ago: 20s, a third full', (_p: PlayerRecord, m: ManagementRecord, sim: Simulation) => {
-      sim.tickCount = 1000;
-      m.pendingRewardTicks.push(1000 + 400);
-    }, 'reward-next', '20s', false, ['reward', '33.3%']],
-    ['power draw over supply', (p: PlayerRecord) => { p.powerDraw = 5; p.powerSupply = 4; }, 'power', '5 / 4', true, null],
-    ['stability under 70', (_p: PlayerRecord, m: ManagementRecord) => { m.collapse = 69; }, 'stability', '69%', true, null],
-    ['the upkeep chip reads value first', (_p: PlayerRecord, m: ManagementRecord) => { m.armyValue = 2400; m.maintenanceRate = 5; },
-      'upkeep-due', '$120', false, null],
-    ['lost in battle with no debt', () => {}, 'morale-lost', '-0', false, null],
-  ] as const)('%s', (_, setup, name, text, warn, bar) => {
-    const r = readout(setup);
-    const el = r.value(name);
-    expect([...el.textContent!].map((c) => c.codePointAt(0))).toEqual([...text].map((c) => c.codePointAt(0)));
-    expect(el.classList.contains('warn')).toBe(warn);
-    if (bar) expect(r.bar(bar[0])).toBe(bar[1]);
+describe('edge cases', () => {
+  const points = (text: string | null): (number | undefined)[] => [...(text ?? '')].map((c) => c.codePointAt(0));
+
+  it.each(READOUT_CASES.map((c) => [c.name, c] as const))('%s', (_, c) => {
+    const r = readout(c.setup);
+    for (const f of c.figures ?? []) {
+      expect(points(r.value(f.name).textContent), f.name).toEqual(points(f.text));
+      expect(r.value(f.name).classList.contains('warn'), f.name).toBe(f.red);
+    }
+    for (const [name, width] of Object.entries(c.bars ?? {})) expect(r.bar(name), name).toBe(width);
+    if (c.gauge) {
+      const g = r.gauge(c.gauge.name);
+      expect(parseFloat(fillOf(g))).toBeCloseTo(c.gauge.fill, 6);
+      expect(g.querySelector('.tube-fill')!.classList.contains('warn')).toBe(c.gauge.red);
+      expect(g.classList.contains('over-par')).toBe(c.gauge.overPar);
+      const hair = g.querySelector<HTMLElement>('.tube-mark')!;
+      expect(hair.classList.contains('hidden')).toBe(c.gauge.mark === null);
+      if (c.gauge.mark !== null) expect(parseFloat(hair.style.left)).toBeCloseTo(c.gauge.mark, 6);
+    }
+    if (c.reward) {
+      const pay = r.host.querySelector<HTMLButtonElement>('.mg-reward')!;
+      expect([pay.textContent, pay.disabled]).toEqual([c.reward.text, c.reward.disabled]);
+      expect(r.value('reward-next').parentElement!.classList.contains('hidden')).toBe(c.reward.full);
+      expect(r.host.querySelector('[data-i18n="Morale is already full"]')!.classList.contains('hidden')).toBe(!c.reward.full);
+    }
+    if (c.chip) expect(points(r.value(c.chip.name).parentElement!.textContent)).toEqual(points(c.chip.text));
   });
 
-  it('the upkeep amount is followed by its label', () => {
-    const r = readout((_p, m) => { m.armyValue = 2400; m.maintenanceRate = 5; });
-    expect(r.value('upkeep-due').parentElement!.textContent).toBe('$120 every 30s');
-  });
-
-  it('at full morale the reward is disabled and the sentence replaces the seconds', () => {
-    const r = readout((_p, m) => { m.armyValue = 10_000; });
+  it('the reward button sends REWARD once morale is below its ceiling', () => {
+    const r = readout(readoutCase('at full morale the reward is disabled and the sentence replaces the seconds').setup);
     const pay = r.host.querySelector<HTMLButtonElement>('.mg-reward')!;
-    expect(pay.textContent).toBe('Pay $250');
-    expect(pay.disabled).toBe(true);
-    expect(r.value('reward-next').parentElement!.classList.contains('hidden')).toBe(true);
-    expect(r.host.querySelector('.mg-note:not(.hidden)')).not.toBeNull();
+    pay.click();
+    expect(r.sent).toEqual([]);
     r.sim.players[0].management!.battleDebt = 10;
     r.panel.refresh();
     expect(pay.disabled).toBe(false);
@@ -92,34 +86,21 @@ describe('figures', () => {
 });
 
 describe('gauges', () => {
-  it.each([
-    ['morale 140 under a ceiling of 140 fills it', 'morale', (m: ManagementRecord) => { m.salaryMoraleValue = 20; m.taxMoraleValue = 20; },
-      '100%', false, false, null],
-    ['morale 29 of 60 is under its red line at 30', 'morale', (m: ManagementRecord) => {
-      m.salaryMoraleValue = -20; m.taxMoraleValue = -20; m.battleDebt = 31;
-    }, `${(29 / 60) * 100}%`, true, false, 'hidden'],
-    ['morale 30 of 60 stands on its red line', 'morale', (m: ManagementRecord) => {
-      m.salaryMoraleValue = -20; m.taxMoraleValue = -20; m.battleDebt = 30;
-    }, '50%', false, false, 'hidden'],
-    ['attack 130 fills its gauge over par', 'attack', (m: ManagementRecord) => { m.salaryCombatValue = 30; },
-      '100%', false, true, `${(100 / 130) * 100}%`],
-    ['attack 95 is red', 'attack', (m: ManagementRecord) => { m.battleDebt = 10; }, `${(95 / 130) * 100}%`, true, false, `${(100 / 130) * 100}%`],
-    ['an upkeep rate of 0 is empty and never red', 'upkeep', (m: ManagementRecord) => { m.maintenanceRate = 0; }, '0%', false, false, 'hidden'],
-    ['stability 100 hides no hairline at 70', 'stability', (m: ManagementRecord) => { m.collapse = 100; }, '100%', false, false, '70%'],
-  ] as const)('%s', (_, name, setup, fill, red, overPar, mark) => {
-    const r = readout((_p, m) => setup(m));
-    const g = r.gauge(name);
-    expect(parseFloat(fillOf(g))).toBeCloseTo(parseFloat(fill), 6);
-    expect(g.querySelector('.tube-fill')!.classList.contains('warn')).toBe(red);
-    expect(g.classList.contains('over-par')).toBe(overPar);
-    const hair = g.querySelector<HTMLElement>('.tube-mark')!;
-    if (mark === 'hidden') expect(hair.classList.contains('hidden')).toBe(true);
-    else if (mark !== null) {
-      expect(hair.classList.contains('hidden')).toBe(false);
-      expect(parseFloat(hair.style.left)).toBeCloseTo(parseFloat(mark), 6);
-    }
+  // Scales no readout gauge uses, for the drawing step's own clamps.
+  it.each<[string, number, GaugeScale, string, boolean]>([
+    ['no top means 100', 50, { top: 0, mark: 40 }, '50%', false],
+    ['a value over the top fills the tube', 250, { top: 100, mark: 40 }, '100%', false],
+    ['a negative value leaves it empty', -5, { top: 100, mark: 40 }, '0%', false],
+    ['a hairline at 0 % is hidden', 50, { top: 100, mark: 0 }, '50%', true],
+    ['a hairline at 100 % is hidden', 50, { top: 100, mark: 100 }, '50%', true],
+    ['a hairline past the top clamps to 100 % and is hidden', 50, { top: 100, mark: 150 }, '50%', true],
+  ])('%s', (_, value, scale, fill, hidden) => {
+    const r = readout();
+    r.panel._drawGauge('stability', value, scale);
+    const g = r.gauge('stability');
+    expect(fillOf(g)).toBe(fill);
+    expect(g.querySelector('.tube-mark')!.classList.contains('hidden')).toBe(hidden);
   });
-
   it('two gauges changed a second apart keep their own bands', () => {
     vi.useFakeTimers();
     const r = readout();

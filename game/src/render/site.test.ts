@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLang, t } from '../lib/i18n';
 import type { TextKey } from '../lib/i18nKeys';
-import { el, normalise, percent, safeNumber } from './site';
+import { el, normalise, numberFormatter, percent, safeNumber } from './site';
 import { mountSiteHeader } from './siteHeader';
 
 afterEach(() => setLang('en'));
@@ -14,10 +14,10 @@ describe('site helpers', () => {
     ['12', '0', '۰'],
     [NaN, '0', '۰'],
     [undefined, '0', '۰'],
-  ])('safeNumber(%s)', (value, en, fa) => {
-    expect(safeNumber(value)).toBe(en);
+  ])('safeNumber(%s), and the kept formatter alike', (value, en, fa) => {
+    expect([safeNumber(value), numberFormatter()(value)]).toEqual([en, en]);
     setLang('fa');
-    expect(safeNumber(value)).toBe(fa);
+    expect([safeNumber(value), numberFormatter()(value)]).toEqual([fa, fa]);
   });
 
   it('falls back to plain digits when the formatter fails', () => {

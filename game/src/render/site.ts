@@ -17,6 +17,29 @@ export function safeNumber(value: unknown, grouping = true): string {
   }
 }
 
+// PERF: building an `Intl.NumberFormat` costs about 0.3 ms, more than drawing
+// a table page, so each locale and grouping keeps one.
+const formats = new Map<string, Intl.NumberFormat | null>();
+
+/** A number formatter for the language in force, with the same output as `safeNumber`. */
+export function numberFormatter(grouping = true): (value: unknown) => string {
+  const key = `${localeOf()}:${grouping}`;
+  let format = formats.get(key);
+  if (format === undefined) {
+    try {
+      format = new Intl.NumberFormat(localeOf(), { useGrouping: grouping, maximumFractionDigits: 20 });
+    } catch {
+      format = null;
+    }
+    formats.set(key, format);
+  }
+  const kept = format;
+  return (value) => {
+    const n = typeof value === 'number' && !Number.isNaN(value) ? value : 0;
+    return kept ? kept.format(n) : String(n);
+  };
+}
+
 /** A share of 0..1 as a whole percentage in the language's digits ("٪۵۰" in Persian, "50%" in English). */
 export function percent(share: unknown): string {
   const n = typeof share === 'number' && Number.isFinite(share) ? share : 0;

@@ -461,8 +461,11 @@ export class BuildPanel {
       if (picture) el.appendChild(picture);
       const badge = document.createElement('span');
       badge.className = 'chip-count';
+      // "×2" and "12s" read left to right in Persian too, like the prices.
+      badge.dir = 'ltr';
       const label = document.createElement('span');
       label.className = 'chip-time';
+      label.dir = 'ltr';
       el.append(badge, label);
       el.addEventListener('click', (e) => this._cancel(type, e.shiftKey ? BULK : 1));
       area.appendChild(el);

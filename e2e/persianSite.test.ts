@@ -90,6 +90,18 @@ describe.each(SIZES)('the site pages in Persian at $width × $height', (size) =>
     await readInPersian(page, 'verify', [], size);
   });
 
+  it('the front page and its create and code dialogs', async () => {
+    const page = await persianPage(size);
+    await page.goto(`${server.origin}/`);
+    await page.waitForSelector('#empty:not([hidden])');
+    await readInPersian(page, 'lobby', FRONT_PAGE, size);
+    for (const [button, form] of [['#open-create', 'create'], ['#open-code', 'code']]) {
+      await page.click(button);
+      await readInPersian(page, `lobby-${form}`, FRONT_PAGE, size);
+      await page.keyboard.press('Escape');
+    }
+  });
+
   it('the account page, signed out and signed in', async () => {
     const { newcomer } = (await post('/test/profile-fixtures', {})).body;
     const page = await persianPage(size);
@@ -144,6 +156,12 @@ describe.each(SIZES)('the site pages in Persian at $width × $height', (size) =>
     ], size);
   });
 });
+
+/** What the front page keeps in Latin letters or digits. */
+const FRONT_PAGE: readonly Allowed[] = [
+  { pattern: /^v\d+\.\d+ ·$/, reason: 'the version number is written as it is released' },
+  { pattern: /^ABC234$/, reason: 'the room-code example shows letters and digits as a code is typed' },
+];
 
 const ENGLISH_BUTTON: Allowed = { pattern: /^English$/, reason: 'the account page\'s language button names English in its own letters' };
 

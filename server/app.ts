@@ -9,6 +9,7 @@ import { Activity } from './activity';
 import { apiRoutes, serveApi } from './api';
 import { refundOpenPots } from './coins';
 import { DEFAULT_RULES, type GameRules } from './config';
+import { HouseCut } from './houseCut';
 import { Hub } from './hub';
 import { Seasons } from './ladder';
 import { MailLinks } from './mailLinks';
@@ -61,12 +62,14 @@ export async function createGameServer(options: ServerOptions): Promise<GameServ
   const mail = new MailLinks(db, origin);
   const activity = new Activity(db);
   const operators = new Operators(options);
-  const desk = new AdminDesk(operators);
+  const houseCut = new HouseCut(db, rules);
+  await houseCut.load();
+  const desk = new AdminDesk(operators, houseCut);
   const profiles = new Profiles({ db, accounts, mail, rules, operators: operators.emails });
   const seasons = new Seasons();
   hub.onRated = (changes) => void countOnSeason(accounts, seasons, changes);
   const routes = apiRoutes({ db, accounts, hub, presence, mail, activity, desk, profiles, seasons });
-  mountAdminRoutes(routes, { db, accounts, desk });
+  mountAdminRoutes(routes, { db, accounts, desk, rules });
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -87,7 +90,7 @@ export async function createGameServer(options: ServerOptions): Promise<GameServ
     serve();
   });
   const sockets = new Sockets(hub);
-  sockets.attach(server);
+  sockets.attach(server, options.testMode ? (path, socket, proceed) => failures.applyUpgrade(path, socket, proceed) : undefined);
 
   return {
     server,

@@ -2,6 +2,7 @@
 // writes a ledger row per party it touches. A balance below zero breaks a
 // table constraint, so a movement that would need one is refused whole even
 // when two requests race. Accounts, open pots and the house keep one sum.
+import { houseAccount } from './houseCut';
 import type { Db, Queryable } from './storage';
 
 export type Party = { account: number } | { pot: number } | { house: true };
@@ -83,19 +84,29 @@ export async function openPot(db: Db, code: string, stake: number, accounts: rea
   }
 }
 
-/** Empties a pot into the given shares and the house, and closes it, in one transaction. */
-export async function closePot(db: Db, pot: number, payouts: readonly { account: number; coins: number }[], house: number, reason: string): Promise<void> {
+/**
+ * Empties a pot into the given shares and the house, and closes it, in one
+ * transaction. The house's share goes to the house account when one is set,
+ * else to the house itself; `recordCut` runs in the same transaction, once,
+ * only when this call closed the pot.
+ */
+export async function closePot(
+  db: Db, pot: number, payouts: readonly { account: number; coins: number }[], house: number, reason: string,
+  recordCut?: (q: Queryable, paidTo: number | null) => Promise<void>,
+): Promise<void> {
   await db.transaction(async (q) => {
     const [row] = await q.query<{ coins: number; open: boolean }>('SELECT coins::float8 AS coins, open FROM pots WHERE id = $1 FOR UPDATE', [pot]);
     if (!row || !row.open) return;
     const paid = payouts.reduce((sum, p) => sum + p.coins, 0) + house;
     if (paid !== row.coins) throw new Error(`pot ${pot} holds ${row.coins}, not ${paid}`);
+    const paidTo = house > 0 ? await houseAccount(q) : null;
     await moveWithin(q, [
       { party: { pot }, delta: -row.coins },
       ...payouts.map((p) => ({ party: { account: p.account }, delta: p.coins })),
-      { party: { house: true }, delta: house },
+      { party: paidTo === null ? { house: true } : { account: paidTo }, delta: house },
     ], reason);
     await q.query('UPDATE pots SET open = false WHERE id = $1', [pot]);
+    if (recordCut) await recordCut(q, paidTo);
   });
 }
 

@@ -8,7 +8,7 @@ export interface GameRules {
   graceMs: number;
   /** how far spectators trail the released turns, ms */
   watchDelayMs: number;
-  /** the house's cut of a paid pot, percent */
+  /** the house's cut of a paid pot, percent; the rate in force, which the administration panel changes (houseCut.ts) */
   houseCutPercent: number;
   /** rooms carry a `lobbyRevision` and ready marks */
   readyCheck: boolean;

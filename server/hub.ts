@@ -45,6 +45,8 @@ export class Hub {
   private readonly queue: { client: Client; rank: string; accountId: number | null }[] = [];
   /** settlements still being written; tests and shutdown wait for them */
   private readonly pending = new Set<Promise<unknown>>();
+  /** test mode: how the next quick-match entry is answered instead of queueing it */
+  quickFault: { error: string } | 'close' | null = null;
 
   constructor(
     private readonly rules: GameRules,
@@ -71,6 +73,10 @@ export class Hub {
     const error = (text: string): void => client.send({ type: 'error', message: text });
     if (message.type === 'quick-queue') {
       if (client.room || client.match || client.queued) return error('already in a room');
+      const fault = this.quickFault;
+      this.quickFault = null;
+      if (fault === 'close') return client.close();
+      if (fault) return error(fault.error);
       return this.enqueue(client, message.token);
     }
     if (message.type === 'quick-cancel') return this.dequeue(client);
@@ -249,7 +255,7 @@ export class Hub {
     for (const c of [other.client, client]) {
       const ticket = newToken();
       room.tickets.add(hashToken(ticket));
-      c.send({ type: 'matched', code, ticket });
+      c.send({ type: 'matched', code, ticket, rank });
     }
     setTimeout(() => {
       if (this.rooms.get(code) === room && room.humans().length < 2 && !room.starting) {
@@ -595,6 +601,7 @@ export class Hub {
     this.rooms.clear();
     this.matches.clear();
     for (const q of this.queue.splice(0)) q.client.queued = false;
+    this.quickFault = null;
   }
 
   dump(): Record<string, unknown>[] {

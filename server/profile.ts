@@ -58,6 +58,11 @@ function line(v: unknown, max: number, tooLong: string): string {
   return text;
 }
 
+/** A message of the conversation as kept: control characters but line breaks and tabs dropped, trimmed. */
+export function messageText(v: unknown): string {
+  return (typeof v === 'string' ? v : '').replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '').trim();
+}
+
 const AT = 'floor(extract(epoch FROM at))::float8 AS at';
 
 export class Profiles {
@@ -152,7 +157,7 @@ export class Profiles {
   }
 
   async message(row: AccountRow, body: Record<string, unknown>): Promise<void> {
-    const text = (typeof body.body === 'string' ? body.body : '').replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '').trim();
+    const text = messageText(body.body);
     if (text === '') throw new RequestError(400, 'Write a message first.');
     if (text.length > MAX_MESSAGE) throw new RequestError(400, `A message holds at most ${MAX_MESSAGE} characters.`);
     await this.deps.db.query('INSERT INTO messages (account_id, from_admin, body) VALUES ($1, false, $2)', [row.id, text]);

@@ -2,6 +2,7 @@
 // refunded; the result row; and for a verified public match of two or more
 // signed-in humans on opposing teams, ratings and public game counts.
 import type { RatingChange } from '../game/src/protocol/messages';
+import { houseCut } from '../game/src/protocol/houseCut';
 import { closePot } from './coins';
 import { rankOf, type AccountRow } from './accounts';
 import type { Db } from './storage';
@@ -26,9 +27,9 @@ export interface Settled {
   changes: RatingChange[] | null;
 }
 
-/** The winner's share of a pot: the pot less the house cut, rounded down. */
+/** The winners' share of a pot: the pot less the house cut, ⌊pot × percent ÷ 100⌋ computed exactly. */
 export function winnersTake(pot: number, cutPercent: number): number {
-  return pot - Math.floor((pot * cutPercent) / 100);
+  return pot - houseCut(pot, cutPercent);
 }
 
 export async function settle(db: Db, input: SettleInput): Promise<Settled> {
@@ -42,7 +43,14 @@ export async function settle(db: Db, input: SettleInput): Promise<Settled> {
     if (winners.length > 0) {
       const take = winnersTake(total, input.houseCutPercent);
       const each = Math.floor(take / winners.length);
-      await closePot(db, id, winners.map((account) => ({ account, coins: each })), total - each * winners.length, `pot ${input.code} paid`);
+      const house = total - each * winners.length;
+      // The cut taken, with what an uneven split leaves over, is the house's entry in the report.
+      await closePot(db, id, winners.map((account) => ({ account, coins: each })), house, `pot ${input.code} paid`, async (q, paidTo) => {
+        if (house > 0) {
+          await q.query('INSERT INTO rake_entries (code, pot, percent, amount, players, account_id) VALUES ($1, $2, $3, $4, $5, $6)',
+            [input.code, total, input.houseCutPercent, house, accounts.length, paidTo]);
+        }
+      });
       settlement = { outcome: 'paid', pot: total, each };
     } else {
       await closePot(db, id, accounts.map((account) => ({ account, coins: stake })), 0, `pot ${input.code} refunded`);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CMD, moveCommand, resignCommand } from '../game/src/sim/commands';
+import { WebSocket } from 'ws';
 import { account, joinMessage, startTestServer, TestClient, type TestServer } from './server.fixture';
 
 let server: TestServer;
@@ -511,6 +512,7 @@ describe('quick match', () => {
     const [ma, mb] = await Promise.all([a.next('matched'), b.next('matched')]);
     expect(ma.code).toBe(mb.code);
     expect(ma.ticket).not.toBe(mb.ticket);
+    expect([ma.rank, mb.rank]).toEqual(['recruit', 'recruit']);
     expect((await server.request('/api/rooms')).body.rooms).toEqual([]);
 
     const [pa, pb] = [await open(), await open()];
@@ -544,4 +546,53 @@ describe('quick match', () => {
     await Promise.all([b.next('matched'), c.next('matched')]);
     expect(a.of('matched')).toHaveLength(0);
   });
+
+  it('answers the next entry as the test control says, then queues again', async () => {
+    const a = await open();
+    await server.request('/test/quick', { body: { error: 'queue closed' } });
+    a.send({ type: 'quick-queue', token: '' });
+    expect((await a.next('error')).message).toBe('queue closed');
+    await server.request('/test/quick', { body: { close: true } });
+    const b = await open();
+    b.send({ type: 'quick-queue', token: '' });
+    await b.until(() => b.closed, 'closed by the control');
+    const [c, d] = [await open(), await open()];
+    c.send({ type: 'quick-queue', token: '' });
+    d.send({ type: 'quick-queue', token: '' });
+    await Promise.all([c.next('matched'), d.next('matched')]);
+  });
 });
+
+describe('injected failures on socket upgrades', () => {
+  const tryOpen = () => new Promise<string>((done) => {
+    const ws = new WebSocket(server.wsUrl);
+    ws.once('open', () => { ws.close(); done('open'); });
+    ws.once('unexpected-response', (_req, res) => { ws.terminate(); done(`status ${res.statusCode}`); });
+    ws.once('error', () => done('error'));
+  });
+
+  it.each([
+    [{ status: 503 }, 'status 503'],
+    [{ drop: true }, 'error'],
+    [{ delayMs: 100 }, 'open'],
+  ])('%o', async (failure, outcome) => {
+    await server.request('/test/fail', { body: { path: '/ws', ...failure } });
+    expect(await tryOpen()).toBe(outcome);
+    expect(await tryOpen()).toBe('open');
+  });
+
+  it('a held upgrade the client gives up on does not keep the server from closing', async () => {
+    const own = await startTestServer();
+    try {
+      await own.request('/test/fail', { body: { path: '/ws', hang: true } });
+      const ws = new WebSocket(own.wsUrl);
+      ws.on('error', () => undefined);
+      await new Promise((ok) => setTimeout(ok, 100));
+      expect(ws.readyState).toBe(WebSocket.CONNECTING);
+      ws.terminate();
+    } finally {
+      await own.close();
+    }
+  });
+});
+

@@ -21,14 +21,17 @@ export class Sockets {
     this.wss.on('connection', (ws) => this.connected(ws));
   }
 
-  attach(server: Server): void {
+  /** `gate` (test mode) may take an upgrade over, calling `proceed` if it lets it through. */
+  attach(server: Server, gate?: (path: string, socket: Duplex, proceed: () => void) => boolean): void {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? '').split('?')[0];
       if (path !== '/ws') {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+      const proceed = (): void => this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+      if (gate?.(path, socket, proceed)) return;
+      proceed();
     });
   }
 

@@ -50,6 +50,27 @@ export function resolveStatic(root: string, urlPath: string): string | null {
   }
 }
 
+/**
+ * The one byte range a `Range` header asks of a file of `size` bytes:
+ * `{start, end}` (inclusive), `null` to send the whole file (no header, or a
+ * form this server does not take, such as several ranges), or 'unsatisfiable'.
+ */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+  if (header === undefined) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    // a suffix: the last n bytes
+    const n = Number(m[2]);
+    if (n === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
 export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
   const file = req.method === 'GET' || req.method === 'HEAD' ? resolveStatic(root, req.url ?? '/') : null;
   if (!file) {
@@ -57,10 +78,24 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     res.end('Not found\n');
     return;
   }
-  res.writeHead(200, {
+  const size = statSync(file).size;
+  const headers: Record<string, string | number> = {
     'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'cache-control': 'no-cache',
-  });
+    'accept-ranges': 'bytes',
+  };
+  // A video element asks for ranges, and some browsers will not loop or seek a file served whole.
+  const range = byteRange(req.headers.range, size);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...headers, 'content-range': `bytes */${size}`, 'content-length': 0 });
+    res.end();
+    return;
+  }
+  if (range) {
+    res.writeHead(206, { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${size}`, 'content-length': range.end - range.start + 1 });
+  } else {
+    res.writeHead(200, { ...headers, 'content-length': size });
+  }
   if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  else createReadStream(file, range ? { start: range.start, end: range.end } : {}).pipe(res);
 }

@@ -121,4 +121,4 @@ export async function openStorage(options: StorageOptions): Promise<Db> {
 }
 
 /** Tables `POST /test/reset` empties, children first. */
-export const TABLES = ['hand_movements', 'ledger', 'pot_shares', 'pots', 'practice_games', 'results', 'deposit_claims', 'withdrawal_requests', 'messages', 'payment_methods', 'tokens', 'accounts'];
+export const TABLES = ['rake_entries', 'rake_history', 'house_cut', 'hand_movements', 'ledger', 'pot_shares', 'pots', 'practice_games', 'results', 'deposit_claims', 'withdrawal_requests', 'messages', 'payment_methods', 'tokens', 'accounts'];

@@ -2,6 +2,7 @@
 // drops, ignored rejoins, pushed messages and a state dump without any
 // password hash or token.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { ServerMessage } from '../game/src/protocol/messages';
 import type { Activity, ActivityCounts } from './activity';
 import type { AdminDesk } from './admin/routes';
@@ -14,6 +15,7 @@ import type { MailLinks } from './mailLinks';
 import type { Presence } from './presence';
 import type { Profiles } from './profile';
 import { profileFixtures } from './profileFixtures';
+import { rakeFixture } from './rakeFixtures';
 import { TABLES, type Db } from './storage';
 
 export interface Failure {
@@ -53,6 +55,31 @@ export class Failures {
       res.end(failure.body ?? JSON.stringify({ error: `injected failure ${failure.status}` }));
     };
     if (failure.delayMs > 0) setTimeout(act, failure.delayMs);
+    else act();
+    return true;
+  }
+
+  /**
+   * The same for a WebSocket upgrade: `hang` holds it (until the client gives
+   * up), `delayMs` holds it that long, `status` refuses it with that status,
+   * `drop` cuts the connection; false when none is waiting for the path.
+   */
+  applyUpgrade(path: string, socket: Duplex, then: () => void): boolean {
+    const failure = this.byPath.get(path);
+    if (!failure) return false;
+    if (--failure.times <= 0) this.byPath.delete(path);
+    // A held socket must not outlive the client, or it would keep the server from closing.
+    // (an upgrading socket is half-open: the client's end arrives as 'end', not 'close')
+    socket.on('end', () => socket.destroy());
+    socket.on('error', () => socket.destroy());
+    const act = (): void => {
+      if (socket.destroyed) return;
+      if (failure.drop) return void socket.destroy();
+      if (failure.hang) return;
+      if (failure.status === 0) return then();
+      socket.end(`HTTP/1.1 ${failure.status} Injected\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (failure.delayMs > 0) setTimeout(act, failure.delayMs).unref();
     else act();
     return true;
   }
@@ -115,6 +142,11 @@ export async function serveTest({ db, hub, presence, failures, mail, activity, d
         });
         return sendJson(res, 200, { ok: true });
       }
+      case '/test/quick':
+        // {error: text} or {close: true}: how the next quick-match entry is answered; {} clears it
+        if (typeof body.error === 'string') hub.quickFault = { error: body.error };
+        else hub.quickFault = body.close === true ? 'close' : null;
+        return sendJson(res, 200, { ok: true });
       case '/test/rules': {
         // Only the rules a test needs to turn; every other field is refused.
         const change: Partial<Pick<GameRules, 'readyCheck' | 'inputDelay' | 'checksumPeriod' | 'graceMs' | 'watchDelayMs'>> = {};
@@ -200,6 +232,8 @@ export async function serveTest({ db, hub, presence, failures, mail, activity, d
         const rows = await db.query('UPDATE accounts SET coins = coins + 1 WHERE id = $1 RETURNING id', [whole(body.account, 'account')]);
         return rows.length ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such account');
       }
+      case '/test/rake-fixture':
+        return sendJson(res, 200, await rakeFixture(db, desk, body.fixture));
       default:
         return sendError(res, 404, 'no such endpoint');
     }
@@ -229,5 +263,9 @@ async function dump(db: Db, hub: Hub): Promise<Record<string, unknown>> {
     claims: await db.query('SELECT id, account_id, cents::float8 AS cents, coins::float8 AS coins, tx_hash, link, state FROM deposit_claims ORDER BY id'),
     requests: await db.query('SELECT id, account_id, coins::float8 AS coins, cents::float8 AS cents, wallet, network, state FROM withdrawal_requests ORDER BY id'),
     messages: await db.query('SELECT id, account_id, from_admin, body FROM messages ORDER BY id'),
+    methods: await db.query('SELECT id, kind, currency, network, address, label FROM payment_methods ORDER BY id'),
+    houseCut: await db.query('SELECT percent, account_id FROM house_cut'),
+    rakeHistory: await db.query('SELECT percent, account_id, by_email, from_ip FROM rake_history ORDER BY id'),
+    rakeEntries: await db.query('SELECT code, pot::float8 AS pot, percent, amount::float8 AS amount, players, account_id FROM rake_entries ORDER BY id'),
   };
 }

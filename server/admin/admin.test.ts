@@ -42,6 +42,13 @@ describe('the admin gate', () => {
     '/api/admin/accounts': { query: '?q=', ticket: true },
     '/api/admin/ledger': { query: '?id=1', ticket: true },
     '/api/admin/coins': { body: { accountId: 0, delta: 5, reason: 'gift' }, ticket: true },
+    '/api/admin/queue': { ticket: true },
+    '/api/admin/deposit': { body: { id: 1, approve: true }, ticket: true },
+    '/api/admin/withdrawal': { body: { id: 1, approve: false }, ticket: true },
+    '/api/admin/method': { body: { action: 'wallet', currency: 'USDT', network: 'TRC20', address: 'T9xAbC', label: '' }, ticket: true },
+    '/api/admin/rake': { body: { percent: 20 }, ticket: true },
+    '/api/admin/conversation': { query: '?id=1', ticket: true },
+    '/api/admin/message': { body: { accountId: 1, body: 'hello' }, ticket: true },
   };
 
   it('serves exactly the expected admin routes, each through the gate', () => {
@@ -71,6 +78,13 @@ describe('the admin gate', () => {
       ["an operator with another operator's ticket", olga.token, oscar.ticket, 'locked'],
     ];
     ROUTES['/api/admin/coins'].body = { accountId: player.id, delta: 5, reason: 'gift' };
+    ROUTES['/api/admin/message'].body = { accountId: player.id, body: 'hello' };
+    // A claim and a cash-out for the decisions to find.
+    await server.request('/api/profile/deposit', { token: player.token, body: { usd: '1', txHash: '0x1' } });
+    await server.request('/api/profile/withdraw', { token: player.token, body: { coins: 5, wallet: 'T-w' } });
+    const claims = (await dump()) as { claims: { id: number }[]; requests: { id: number }[] };
+    ROUTES['/api/admin/deposit'].body = { id: claims.claims[0].id, approve: true };
+    ROUTES['/api/admin/withdrawal'].body = { id: claims.requests[0].id, approve: false };
     const before = await dump();
     for (const [path, { body, query, ticket }] of Object.entries(ROUTES)) {
       for (const [who, token, held, expected] of callers) {

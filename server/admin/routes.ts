@@ -2,11 +2,16 @@
 // switch of test mode) and the one table of its routes. A later section adds
 // its routes to `adminRoutes`; `registerAdminRoutes` puts each behind the gate.
 import type { Accounts } from '../accounts';
+import type { GameRules } from '../config';
+import type { HouseCut } from '../houseCut';
 import type { Route } from '../http';
 import type { Operators } from '../operators';
 import type { Db } from '../storage';
 import { registerAdminRoutes, Tickets, type AdminRoute } from './gate';
+import { conversationRoutes } from './conversation';
 import { moneyRoutes } from './money';
+import { queueRoutes } from './queue';
+import { rakeRoutes } from './rake';
 import { Refusals, unlockRoutes } from './unlock';
 
 export class AdminDesk {
@@ -14,14 +19,18 @@ export class AdminDesk {
   readonly refusals = new Refusals();
   /** whether staked matches can be judged; only the test control turns it off */
   canVerify = true;
+  /** test mode: the house cut's report shows the house account's holding as unknown */
+  holdingUnknown = false;
 
-  constructor(readonly operators: Operators) {}
+  constructor(readonly operators: Operators, readonly houseCut: HouseCut) {}
 
   /** `POST /test/reset`: every ticket, refusal and switch back to its start. */
   reset(): void {
     this.tickets.clear();
     this.refusals.clear();
     this.canVerify = true;
+    this.holdingUnknown = false;
+    this.houseCut.reset();
   }
 }
 
@@ -29,13 +38,17 @@ export interface AdminDeps {
   db: Db;
   accounts: Accounts;
   desk: AdminDesk;
+  rules: GameRules;
 }
 
 /** Every route under `/api/admin/`. */
-export function adminRoutes({ db, desk }: AdminDeps): AdminRoute[] {
+export function adminRoutes({ db, desk, rules }: AdminDeps): AdminRoute[] {
   return [
     ...unlockRoutes({ db, operators: desk.operators, tickets: desk.tickets, refusals: desk.refusals }),
     ...moneyRoutes({ db, canVerify: () => desk.canVerify }),
+    ...queueRoutes({ db, rules }),
+    ...rakeRoutes({ db, rules, houseCut: desk.houseCut, holdingUnknown: () => desk.holdingUnknown }),
+    ...conversationRoutes({ db }),
   ];
 }
 

@@ -1012,6 +1012,12 @@ const GROUPS = [
     keys: ['That is more coins than one movement can carry.'],
   },
   {
+    where: 'Administration panel · A house cut outside what the server takes (added: the panel refuses it before any dialog)',
+    complete: true,
+    added: true,
+    keys: ['The cut must be between 0 and 50 percent.'],
+  },
+  {
     where: 'Administration panel · House cut',
     complete: true,
     keys: [

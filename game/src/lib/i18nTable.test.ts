@@ -6,6 +6,7 @@ import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { TABLE_KEYS } from './i18nKeys';
 import { FA, FA_ENTRIES } from './i18nTable';
+import { MAPS } from '../sim/boards/catalogue';
 import { FACTIONS } from '../sim/factions';
 import { ROLE, UNIT_TYPES } from '../sim/units';
 import { rankName, rankNameOther, RANKS } from '../render/ranks';
@@ -263,8 +264,16 @@ describe('the keys that reach the table', () => {
       '{0} sections earn as much as an oil well; anything near the line hits {1}% harder and heals; and T then a click rides the line, getting off at the stop nearest to where you clicked.',
       'The match server sent a match this page cannot play.',
       'That is more coins than one movement can carry.',
+      'The cut must be between 0 and 50 percent.',
     ]);
     expect(new Set(all).size).toBe(all.length);
+  });
+
+  it('leave the seven regional board names English: they are no keys, while the arenas and the whole Earth are', () => {
+    const regional = MAPS.filter((board) => !board.starts && board.id !== 'earth').map((board) => board.name);
+    expect(regional).toHaveLength(7);
+    expect(regional.filter((name) => all.includes(name) || FA.has(name))).toEqual([]);
+    expect(MAPS.filter((board) => board.starts || board.id === 'earth').map((board) => board.name).filter((name) => !FA.has(name))).toEqual([]);
   });
 
   it('include every key of the table, so none is mistyped', () => {

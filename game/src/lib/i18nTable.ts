@@ -1034,6 +1034,7 @@ export const FA_ENTRIES: readonly (readonly [string, string])[] = [
   ['What has been taken', 'آنچه برداشته شده'],
   ['Every change of rate', 'همهٔ تغییرهای نرخ'],
   ['Nothing taken yet.', 'هنوز چیزی برداشته نشده است.'],
+  ['The cut must be between 0 and 50 percent.', 'سهم باید بین ۰ و ۵۰ درصد باشد.'],
   ['Type a percentage first — 0 turns it off.', 'ابتدا درصدی بنویسید — صفر آن را خاموش می\u200Cکند.'],
   ['percent', 'درصد'],
 

@@ -175,7 +175,7 @@ export interface RatingChange {
 
 export type ServerMessage =
   | { type: 'joined'; slot: number; code: string }
-  | { type: 'matched'; code: string; ticket: string }
+  | { type: 'matched'; code: string; ticket: string; rank: string }
   | ({ type: 'lobby' } & RoomState)
   | { type: 'error'; message: string; rank?: string }
   | { type: 'closed'; message: string }

@@ -6,7 +6,7 @@ import type { TextKey } from '../../lib/i18nKeys';
 import { safeNumber } from '../../render/site';
 import { ask, messageOf, type Reply } from './ask';
 import { byId, field } from './dom';
-import { row, signed, when } from './format';
+import { num, records, row, signed, text, when } from './format';
 import { refreshAll } from './refresh';
 import { openConversation } from './sections';
 import { isAccountEntry, state, type AccountEntry } from './state';
@@ -22,10 +22,6 @@ export const SEARCH_DELAY_MS = 200;
 /** the largest movement either way: a signed 32-bit amount */
 export const MAX_MOVEMENT = 2_147_483_647;
 
-const records = (v: unknown): Reply[] =>
-  Array.isArray(v) ? v.filter((x): x is Reply => typeof x === 'object' && x !== null && !Array.isArray(x)) : [];
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 export function loadOverview(): Promise<Reply> {
   return ask(OVERVIEW);

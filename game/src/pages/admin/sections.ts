@@ -4,7 +4,13 @@
 // conversation. Until a section is built its step does nothing; the section
 // fills in its own function here.
 import type { ask } from './ask';
-import type { AccountEntry } from './state';
+import { forgetConversation, wireConversation } from './conversation';
+import { wireQueue } from './queue';
+import { wireRake } from './rake';
+
+export { openConversation } from './conversation';
+export { drawQueue } from './queue';
+export { drawRake } from './rake';
 
 /** The support inbox's handle, made once by `mountAdmin`. */
 export interface SupportInbox {
@@ -20,26 +26,23 @@ export function mountSupportInbox(_ask: typeof ask): SupportInbox {
 /** Loads the email settings into their form; reports its own failures. */
 export async function loadSmtp(): Promise<void> {}
 
-/** Draws the deposit and withdrawal queue and the payment methods, and fills `state.unread`. */
-export async function drawQueue(): Promise<void> {}
-
-/** Draws the house cut. */
-export async function drawRake(): Promise<void> {}
-
 /** Draws the season. */
 export async function drawSeason(): Promise<void> {}
-
-/** Opens the conversation with an account. */
-export async function openConversation(_account: AccountEntry): Promise<void> {}
 
 /** Closes the new-season dialog if it is open (relock, step 1). */
 export function closeSeasonDialog(): void {}
 
 /** Wires the controls of the sections beyond the money desk (`mountAdmin`). */
-export function wireSections(): void {}
+export function wireSections(): void {
+  wireRake();
+  wireQueue();
+  wireConversation();
+}
 
 /**
  * Relock's steps 5 and 7: the email settings form back to its markup with its
  * controls disabled, and the export and restore forms reset.
  */
-export function resetSections(): void {}
+export function resetSections(): void {
+  forgetConversation();
+}

@@ -134,6 +134,8 @@ describe('an online match between two pages', () => {
     await a.waitForFunction((c) => document.getElementById('room-code')?.textContent === c, code);
     await b.fill('#code-box', code.toLowerCase());
     await b.click('#join-btn');
+    // A guest is asked for the name the room shows, the name box's text offered.
+    await b.click('.guest-name-dialog button[type=submit]');
     for (const page of [a, b]) {
       await page.waitForFunction(() => {
         const text = document.querySelector('table.roster')?.textContent ?? '';

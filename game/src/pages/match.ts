@@ -9,8 +9,15 @@ import { loadIcons } from '../render/icons';
 import { savedAudio } from '../render/settings';
 import { clearMatch, createPageMatchState, launchMatch, startMatch, type MatchPageEnv, type PageMatchState } from './matchDriver';
 import type { PageMatchConfig } from './matchPlan';
-import { mountOnlineRow } from './onlineRow';
-import { startOnline } from './roomConnection';
+import { accountButton } from '../render/accountBox';
+import { forgetSeat, seatToken } from '../net/matchSeat';
+import { QUICK_TICKET_KEY, readEntry } from './entryParams';
+import { startWatching } from './liveWatch';
+import { mountOnlineRow, type OnlineRow } from './onlineRow';
+import { hideReconnect, offerReconnect, type ReconnectDeps } from './reconnectOffer';
+import { startOnline, type OnlineDeps } from './roomConnection';
+import { handleRoomMessage } from './roomMessageHandler';
+import { hideVotePrompt, showVotePrompt } from './votePrompt';
 import { createSetup, isTouchLayout, type SetupState } from './matchSetup';
 import { mountSetupScreen } from './setupScreen';
 import { pageWarmUpHost, warmUp } from './matchWarmUp';
@@ -22,8 +29,28 @@ let setup: SetupState;
 let audio: Audio;
 
 function pageEnv(): MatchPageEnv {
-  return { doc: document, win: window, touch: touchLayout, audio, state: matchState };
+  return {
+    doc: document, win: window, touch: touchLayout, audio, state: matchState,
+    onRoomMessage: (message, match) => handleRoomMessage(message, match, matchState, { showVotePrompt, hideVotePrompt }),
+  };
 }
+
+/** What every room connection of this page calls outside itself. */
+const onlineDeps: OnlineDeps = {
+  startMatch: (config) => startRoomMatch(config),
+  offerReconnect: (grace) => offerReconnect(grace, reconnectDeps),
+  hideReconnect: () => hideReconnect(),
+  showVotePrompt: (what, answer, detail) => showVotePrompt(what, answer, detail),
+  hideVotePrompt: () => hideVotePrompt(),
+};
+
+/** A Rejoin reclaims the saved seat on a new connection, over whatever is on screen. */
+const reconnectDeps: ReconnectDeps = {
+  rejoin: (seat, status, onFail) => void startOnline({
+    code: seat.code, name: '', faction: -1, reveal: setup.reveal, seed: setup.seed, mountains: setup.mountains,
+    rejoin: seat, status, lobbyRoot: setup.root, onFail,
+  }, onlineDeps),
+};
 
 /** The setup screen; every match of this page starts from it. Ends by reading the entry parameters. */
 function buildSetupScreen(): void {
@@ -35,17 +62,42 @@ function buildSetupScreen(): void {
     start: (config, note) => void launchMatch(config, pageEnv(), setup.root!, note),
   });
   const column = setup.root.querySelector<HTMLElement>('.setup-left');
-  if (column) {
-    mountOnlineRow({
-      setup,
-      column,
-      heading: setup.root.querySelector<HTMLElement>('.setup-head'),
-      render: () => screen.render(),
-      pointPicker: (map) => screen.picker.setMap(map),
-      startOnline: (options) => void startOnline(options, { startMatch: startRoomMatch }),
-    });
-  }
-  readEntryParams();
+  if (!column) return;
+  let row: OnlineRow | null = null;
+  // The corner's account button: a signed-out player is a guest.
+  const account = accountButton(screen.corner, (found) => {
+    row?.setAccount(found);
+    matchState.accountId = found && Number.isFinite(Number(found.id)) ? Number(found.id) : null;
+    matchState.rankBefore = found && typeof found.rank === 'string' ? found.rank : '';
+    if (setup.online) screen.render();
+  }, { guest: true });
+  row = mountOnlineRow({
+    setup,
+    column,
+    heading: screen.roomLine,
+    render: () => screen.render(),
+    pointPicker: (map) => screen.picker.setMap(map),
+    startOnline: (options) => void startOnline(options, onlineDeps),
+    accountReady: account.ready,
+    stake: screen.stake,
+  });
+  const online = row;
+  readEntry({
+    query: new URLSearchParams(location.search),
+    setup,
+    row: online,
+    pointPicker: (map) => screen.picker.setMap(map),
+    render: () => screen.render(),
+    startWatching: (code) => void startWatching(code, setup.root, { startMatch: (config) => startRoomMatch(config) }),
+    offerReconnect: () => offerReconnect(undefined, reconnectDeps),
+    seatToken,
+    forgetSeat,
+    bareAddress: () => history.replaceState(history.state, '', location.pathname),
+    readTicket: () => sessionStorage.getItem(QUICK_TICKET_KEY),
+    removeTicket: () => sessionStorage.removeItem(QUICK_TICKET_KEY),
+    // Start-up is synchronous: a zero-delay timer runs after it has finished.
+    defer: (step) => void setTimeout(step, 0),
+  });
 }
 
 /** A room's match: a build that fails leaves the page as it was and throws, and the room connection ends. */
@@ -60,8 +112,6 @@ function startRoomMatch(config: PageMatchConfig): void {
   }
 }
 
-/** What the page's address asks for (a room, a live match): nothing this page acts on yet. */
-function readEntryParams(): void {}
 
 export function startUp(): void {
   // 1. Layout.

@@ -90,6 +90,8 @@ export interface RunningMatch {
   readonly elimination: Elimination;
   readonly resultCard: ResultCard;
   readonly toast: MatchToast;
+  /** the match's input controller, where notices are left for the toast */
+  readonly input: InputController;
   /** the account that keeps this match as a practice game, or none */
   readonly practiceAccount: number | null;
   viewer: number;
@@ -227,7 +229,7 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
 
   // Panels: standings and replay bar, build panel, minimap, touch bar, shortcuts, economy readout.
   const match = {
-    plan, sim, view, transport, lockstep, recorder, camera, renderer, graphics, clock, hooks, config,
+    plan, sim, view, transport, lockstep, recorder, camera, renderer, graphics, clock, hooks, config, input,
     settings: matchSettings,
     practiceAccount,
     viewer: plan.viewer,

@@ -10,18 +10,22 @@ let opened: OnlineOptions[];
 let renders: number;
 let pointed: string[];
 
-function mount() {
+let asked: string[];
+function mount(extra: Partial<Parameters<typeof mountOnlineRow>[0]> = {}) {
   document.body.innerHTML = '<div id="setup"><div class="setup-left"><p class="setup-warning"></p></div></div>';
   setup = createSetup(document.getElementById('setup'), 77);
   opened = [];
   renders = 0;
   pointed = [];
+  asked = [];
   const row = mountOnlineRow({
+    askGuestName: async (initial) => { asked.push(initial); return 'Guest Ann'; },
     setup,
     column: document.querySelector('.setup-left')!,
     render: () => renders++,
     pointPicker: (map) => pointed.push(map),
     startOnline: (options) => opened.push(options),
+    ...extra,
   });
   const q = <T extends HTMLElement>(sel: string): T => row.element.querySelector<T>(sel)!;
   return { row, name: q<HTMLInputElement>('.name-box'), code: q<HTMLInputElement>('.code-box'), host: q<HTMLButtonElement>('.host-btn'), join: q<HTMLButtonElement>('.join-btn'), publicBtn: row.element.querySelectorAll<HTMLButtonElement>('.vis-btn')[1] };
@@ -48,11 +52,12 @@ describe('the online row', () => {
   it.each([
     ['an empty box does nothing', '   ', null],
     ['a code is trimmed and in capitals', ' ab12 ', 'AB12'],
-  ])('Join: %s', (_case, typed, sent) => {
+  ])('Join: %s', async (_case, typed, sent) => {
     const { code, join, publicBtn } = mount();
     publicBtn.click();
     code.value = typed;
     join.click();
+    await new Promise((ok) => setTimeout(ok, 0));
     expect(opened.map((o) => o.code)).toEqual(sent === null ? [] : [sent]);
     if (sent !== null) expect(opened[0].public).toBe(false);
   });
@@ -124,5 +129,66 @@ describe('the room code box', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('choosing the name to join under', () => {
+  const account = { id: 7, name: 'Acct', rank: 'recruit' } as never;
+  it.each([
+    ['a signed-in player joins under the account\'s name, no dialog', account, null, 'Player', 'Acct', []],
+    ['a queued guest name is taken without asking', null, 'Quick Q', 'Player', 'Quick Q', []],
+    ['a guest is asked, the box reading Player offers an empty name', null, null, 'Player', 'Guest Ann', ['']],
+    ['a typed name is offered in the dialog', null, null, 'Zed', 'Guest Ann', ['Zed']],
+  ])('%s', async (_case, who, queued, typed, joinedAs, dialog) => {
+    const { row, name } = mount();
+    name.value = typed;
+    if (who) row.setAccount(who);
+    name.value = typed;
+    await row.enterRoom('AB12', 'tkt', queued);
+    expect(opened.map((o) => [o.code, o.name, o.ticket])).toEqual([['AB12', joinedAs, 'tkt']]);
+    expect(name.value).toBe(joinedAs);
+    expect(asked).toEqual(dialog);
+  });
+
+  it('Join waits for the first account check with Join disabled; one press makes one entry; a cancel leaves Join enabled', async () => {
+    let settle: () => void = () => {};
+    const ready = new Promise<void>((ok) => { settle = ok; });
+    let answer: (name: string | null) => void = () => {};
+    const { code, join } = mount({ accountReady: ready, askGuestName: () => new Promise((ok) => { answer = ok; }) });
+    code.value = 'ab12';
+    join.click();
+    join.click();
+    expect(join.disabled).toBe(true);
+    settle();
+    await vi.waitFor(() => expect(answer).not.toBe(undefined));
+    await Promise.resolve();
+    answer(null);
+    await vi.waitFor(() => expect(join.disabled).toBe(false));
+    expect(opened).toEqual([]);
+  });
+
+  it('the account fills the name box only while it reads exactly Player', () => {
+    const { row, name } = mount();
+    row.setAccount(account);
+    expect(name.value).toBe('Acct');
+    name.value = 'Mine';
+    row.setAccount({ id: 8, name: 'Other' } as never);
+    expect(name.value).toBe('Mine');
+  });
+});
+
+describe('the stake box from the room', () => {
+  it('a refusal puts the standing stake back and shows the message; a settled vote puts the new stake in; joining clears the line', () => {
+    const calls: [string, unknown][] = [];
+    const { host } = mount({ stake: { set: (c) => calls.push(['set', c]), problem: (t) => calls.push(['problem', t]) } });
+    host.click();
+    const options = opened[0];
+    options.onJoined!('AB12', 0);
+    options.onLobby!(lobby({ betting: { stake: 10, pot: 20 } }), 0, send);
+    options.onStakeRefused!('You do not have enough coins.', undefined);
+    options.onStakeRefused!('No.', 5);
+    options.onLobby!(lobby({ betting: { stake: 10 }, stakeVote: { coins: 25 } }), 0, send);
+    options.onLobby!(lobby({ betting: { stake: 25 } }), 0, send);
+    expect(calls).toEqual([['problem', ''], ['set', 10], ['problem', 'You do not have enough coins.'], ['set', 5], ['problem', 'No.'], ['set', 25]]);
   });
 });

@@ -3,9 +3,13 @@
 // whole from every room state and the screen draws it; edits become requests
 // and nothing changes until the room's next state.
 import { serverText, t } from '../lib/i18n';
+import type { TextKey } from '../lib/i18nKeys';
+import type { Account } from '../net/account';
+import { askGuestName } from '../render/guestName';
 import type { SetupState } from './matchSetup';
 import type { OnlineOptions } from './roomConnection';
 import { mountRoomCodeBox } from './roomCodeBox';
+import { MAX_SLOTS } from './matchSetup';
 import { knownBoard, readLobby } from './roomMessages';
 
 /** longest name, title and room code the boxes take */
@@ -24,6 +28,12 @@ export interface OnlineRowDeps {
   pointPicker(map: string): void;
   /** opens the room connection */
   startOnline(options: OnlineOptions): void;
+  /** settles once the account corner's first account check is done */
+  readonly accountReady?: Promise<unknown>;
+  /** the guest-name dialog: the name, or null when cancelled */
+  askGuestName?(initial: string, action: TextKey): Promise<string | null>;
+  /** the stake box and its problem line, which the room's refusals and settled votes reach */
+  readonly stake?: { set(coins: number): void; problem(text: string): void };
 }
 
 export interface OnlineRow {
@@ -31,6 +41,17 @@ export interface OnlineRow {
   readonly status: HTMLElement;
   /** creates a room (empty code) or enters one */
   goOnline(code: string, hostName?: string, ticket?: string): void;
+  /** chooses the player's name, then enters the room */
+  enterRoom(code: string, ticket?: string, queuedName?: string | null): Promise<void>;
+  /** the account the corner reported, or none */
+  setAccount(account: Account | null): void;
+  readonly name: HTMLInputElement;
+  readonly title: HTMLInputElement;
+  readonly code: HTMLInputElement;
+  /** the Private/Public choice for a room this page creates */
+  setPublic(on: boolean): void;
+  /** seats asked for when this page creates a room */
+  hostCapacity: number;
 }
 
 function input(className: string, placeholder: string, max: number): HTMLInputElement {
@@ -114,6 +135,8 @@ export function mountOnlineRow(deps: OnlineRowDeps): OnlineRow {
     deps.render();
   };
 
+  let hostCapacity = MAX_SLOTS;
+  let roomAccount: Account | null = null;
   function goOnline(roomCode: string, hostName = '', ticket = ''): void {
     setButtons(false);
     status.textContent = t('connecting…');
@@ -129,11 +152,12 @@ export function mountOnlineRow(deps: OnlineRowDeps): OnlineRow {
       mountains: setup.mountains,
       public: roomCode === '' && hostPublic,
       title: title.value.trim(),
-      capacity: 20,
+      capacity: hostCapacity,
       status,
       lobbyRoot: setup.root,
       onJoined: () => {
         row.classList.add('hidden');
+        deps.stake?.problem('');
       },
       onLobby: (state, slot, send) => {
         const map = typeof state.map === 'string' ? state.map : '';
@@ -141,9 +165,18 @@ export function mountOnlineRow(deps: OnlineRowDeps): OnlineRow {
           setup.map = map;
           deps.pointPicker(map);
         }
-        setup.online = readLobby(state, slot, send, setup.map);
+        const voteWas = setup.online?.stakeVote ?? null;
+        const next = readLobby(state, slot, send, setup.map);
+        // A settled vote puts the stake that stands into the box.
+        if (voteWas !== null && next.stakeVote === null) deps.stake?.set(next.betting.stake);
+        setup.online = next;
         codeBox?.update(setup.online.code);
         deps.render();
+      },
+      onStakeRefused: (message, stake) => {
+        const coins = typeof stake === 'number' && Number.isFinite(stake) ? stake : setup.online?.betting.stake ?? 0;
+        deps.stake?.set(coins);
+        deps.stake?.problem(serverText(message));
       },
       onLobbyError: (message) => {
         if (warning) warning.textContent = serverText(message);
@@ -153,11 +186,33 @@ export function mountOnlineRow(deps: OnlineRowDeps): OnlineRow {
     });
   }
 
+  const ask = deps.askGuestName ?? askGuestName;
+  async function enterRoom(roomCode: string, ticket = '', queuedName: string | null = null): Promise<void> {
+    if (roomCode === '' || join.disabled) return;
+    join.disabled = true;
+    // One press makes one entry: Join stays off until the name is known.
+    await (deps.accountReady ?? Promise.resolve()).catch(() => undefined);
+    const accountName = typeof roomAccount?.name === 'string' && roomAccount.name !== '' ? roomAccount.name : null;
+    const chosen = accountName ?? (queuedName !== null && queuedName !== '' ? queuedName : await ask(name.value === 'Player' ? '' : name.value, 'Join room'));
+    join.disabled = false;
+    if (chosen === null) return;
+    name.value = chosen;
+    goOnline(roomCode, '', ticket);
+  }
+
   host.onclick = () => goOnline('');
-  join.onclick = () => {
-    const entered = code.value.trim().toUpperCase();
-    if (entered === '' || join.disabled) return;
-    goOnline(entered);
+  join.onclick = () => void enterRoom(code.value.trim().toUpperCase());
+  return {
+    element: row, status, goOnline, enterRoom, name, title, code,
+    setAccount(account) {
+      roomAccount = account;
+      if (account && name.value === 'Player' && typeof account.name === 'string' && account.name !== '') name.value = account.name;
+    },
+    setPublic(on) {
+      hostPublic = on;
+      drawVisibility();
+    },
+    get hostCapacity() { return hostCapacity; },
+    set hostCapacity(n: number) { hostCapacity = n; },
   };
-  return { element: row, status, goOnline };
 }

@@ -26,7 +26,8 @@ export function mountRoomCodeBox(parent: HTMLElement, clipboard: () => { writeTe
   copy.className = 'copy-btn';
   copy.textContent = t('Copy');
   box.append(label, ' ', code, ' ', copy);
-  parent.append(box);
+  // First in its line, ahead of the stake row.
+  parent.prepend(box);
   copy.onclick = () => {
     try {
       void clipboard()?.writeText(code.textContent ?? '').catch(() => {});

@@ -15,6 +15,7 @@ import type { PageMatchConfig } from './matchPlan';
 import { fieldsNothing, MAP_H, MAP_W, seatsAnArmy, teamTint, type LobbySlot, type Mountains, type SeatKind, type SetupState } from './matchSetup';
 import { wireMute, type MuteAudio } from './matchMute';
 import { readReplayFile, replayFromText, skirmishConfig } from './matchStart';
+import { mountReadyGroup, mountStakeRow, type StakeRow } from './roomOptions';
 import { popupList, type PopupItem } from './setupPopup';
 import {
   armRow, change, currentBoard, currentPicks, currentSeed, describeMatch, mapPick, mayEdit, RANDOM_ENTRY, reaim,
@@ -39,6 +40,11 @@ export interface SetupScreenDeps {
 /** The drawn screen, for the parts of the page that redraw it (the room connection). */
 export interface SetupScreen {
   readonly picker: MapPicker;
+  /** the heading's room line, where the room code joins */
+  readonly roomLine: HTMLElement;
+  /** the screen's corner, where the account button joins */
+  readonly corner: HTMLElement;
+  readonly stake: StakeRow;
   render(): void;
 }
 
@@ -94,7 +100,9 @@ export function mountSetupScreen(deps: SetupScreenDeps): SetupScreen {
   title.dir = 'ltr';
   title.append(el('small', 'setup-version', `v${GAME_VERSION}`));
   const sub = el('p', 'setup-sub');
-  head.append(title, sub);
+  // The room's line: its code (the online row's) and the stake row.
+  const roomLine = el('div', 'room-line');
+  head.append(title, sub, roomLine);
 
   // Corner: home and mute (the account button joins it online).
   const corner = el('div', 'setup-corner');
@@ -140,6 +148,8 @@ export function mountSetupScreen(deps: SetupScreenDeps): SetupScreen {
   foot.append(options, readyGroup, startBtn);
 
   root.append(head, corner, left, right, foot);
+  const stakeRow = mountStakeRow(roomLine, () => setup.online);
+  const ready = mountReadyGroup(readyGroup, () => setup.online);
 
   const canConfigure = (): boolean => !setup.online || setup.online.mySlot === setup.online.host;
   // The board, level and reveal in use: the room's online, else the skirmish's.
@@ -281,6 +291,7 @@ export function mountSetupScreen(deps: SetupScreenDeps): SetupScreen {
     reaim(setup);
     sortBtn.textContent = setup.sortMode === 'team' ? t('Group by team') : t('By slot');
     sub.textContent = `${setup.online ? t('Online') : t('Skirmish')} · ${describeMatch(setup)}`;
+    stakeRow.update(setup.online);
 
     const board = currentBoard(setup);
     const choice = boardChoice();
@@ -298,7 +309,7 @@ export function mountSetupScreen(deps: SetupScreenDeps): SetupScreen {
     revealBtn.classList.toggle('on', choice.reveal);
     revealBtn.setAttribute('aria-pressed', String(choice.reveal));
 
-    readyGroup.classList.toggle('hidden', !setup.online || setup.online.lobbyRevision === null);
+    ready.update(setup.online);
 
     const problem = setup.online ? setup.online.problem ?? setup.online.startProblem : validate(setup);
     warning.textContent = problem ? serverText(problem) : '';
@@ -411,5 +422,5 @@ export function mountSetupScreen(deps: SetupScreenDeps): SetupScreen {
     deps.start(skirmishConfig(setup), warning);
   };
 
-  return { picker, render };
+  return { picker, render, roomLine, corner, stake: stakeRow };
 }

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, startServer, type RunningServer } from './browser';
 import { latinLeftovers, persianFontInUse, type Allowed } from './persianScan';
+import { NOW, register, seasonsFixture, setSeasons } from './ladderFixtures';
 
 const SHOTS = 'test-results/persian-site';
 const SIZES = [
@@ -87,5 +88,45 @@ describe.each(SIZES)('the site pages in Persian at $width × $height', (size) =>
     await page.goto(mails.find((m) => m.kind === 'verify')!.link);
     await page.waitForFunction(() => !!document.getElementById('title')?.textContent && !/…$/.test(document.getElementById('title')!.textContent!));
     await readInPersian(page, 'verify', [], size);
+  });
+
+  it('the leaderboard, with Persian calendar dates and the player dialog', async () => {
+    const reader = await register(post, 'دارا');
+    await post('/test/counts', { account: reader.id, public: 40, practice: 110 });
+    const names = ['مینا', 'کیان', 'رستم', 'Dara Latin', 'سهراب'];
+    await setSeasons(post, seasonsFixture({}, names.map((name, i) => ({ id: i === 2 ? reader.id : 500 + i, name, rank: 'captain', season_games: 20 - i, season_wins: 15 - i, season_losses: 5, games: 300 }))));
+    const page = await persianPage(size);
+    await page.addInitScript((token) => localStorage.setItem('tarnhold.token', token), reader.token);
+    await page.clock.setFixedTime(NOW * 1000);
+    await page.goto(`${server.origin}/ladder.html`);
+    await page.waitForFunction(() => document.getElementById('snapshot-label')!.textContent !== '');
+    await readInPersian(page, 'ladder', [
+      { pattern: /^Dara Latin$/, reason: 'a name a player typed in Latin letters is shown as typed' },
+      { pattern: /^Player details: Dara Latin$|Dara Latin/, reason: 'the same name inside its labels' },
+      { pattern: /^Table pages$/, reason: 'the pager\'s accessible label stays in English' },
+      { pattern: /\/ SEASON RANKINGS$/, reason: 'the footer mark is never translated' },
+      { pattern: /^III$/, reason: 'the season seal is a Roman numeral' },
+      { pattern: /^0[123]$/, reason: 'the podium\'s place marks are written 01, 02, 03' },
+    ], size);
+    await page.click('.ladder-podium-card.winner');
+    await readInPersian(page, 'ladder-dialog', [
+      { pattern: /Dara Latin/, reason: 'a name a player typed in Latin letters is shown as typed' },
+      { pattern: /^Table pages$|^Close$/, reason: 'the pager\'s and the close button\'s accessible labels stay in English' },
+      { pattern: /\/ SEASON RANKINGS$/, reason: 'the footer mark is never translated' },
+      { pattern: /^III$/, reason: 'the season seal is a Roman numeral' },
+      { pattern: /^0[123]$/, reason: 'the podium\'s place marks are written 01, 02, 03' },
+    ], size);
+  });
+
+  it('the insignia page, each band with its English name beside the Persian one', async () => {
+    const page = await persianPage(size);
+    await page.goto(`${server.origin}/ranks.html`);
+    await page.waitForFunction(() => document.title !== 'Tarnhold — insignia');
+    await readInPersian(page, 'ranks', [
+      { pattern: /^(Recruit|Corporal|Sergeant|Lieutenant|Captain|Colonel|Field Marshal)$/, reason: 'the other-language name under each Persian name is the English one' },
+      { pattern: /^RANK INSIGNIA COLLECTION$|^I — VII$|^SVG · 240 × 240$|\/ RANK SYSTEM$/, reason: 'the page\'s marks are never translated' },
+      { pattern: /^INSIGNIA \/ [IVX]+$|^TN — 0[1-7]$/, reason: 'the stage\'s corner caption is never translated' },
+      { pattern: /^(I|II|III|IV|V|VI|VII)$/, reason: 'each step\'s Roman numeral' },
+    ], size);
   });
 });

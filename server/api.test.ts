@@ -35,8 +35,8 @@ describe('accounts', () => {
     expect(reg.body).toMatchObject({ verifySent: true, account: { name: 'Ann', coins: 0, rank: 'recruit', games: 0 } });
     expect(reg.body.account.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(reg.body.account.rankProgress).toEqual({
-      rank: 'recruit', nextRank: 'corporal', publicGames: 0, practiceGames: 0, practiceLimit: 50,
-      total: 0, target: 100, remaining: 100, minimumPublicRemaining: 50,
+      rank: 'recruit', nextRank: 'corporal', publicGames: 0, practiceGames: 0, practiceLimit: 299,
+      total: 0, target: 100, remaining: 100, minimumPublicRemaining: 0,
     });
     const login = await server.request('/api/login', { body: { email: 'ann@example.test', password: 'eight ch' } });
     expect(login.status).toBe(200);

@@ -7,6 +7,7 @@ import { isGated } from './admin/gate';
 import type { AdminDesk } from './admin/routes';
 import { HttpError, readRecord, sendError, sendJson, type Route } from './http';
 import type { Hub } from './hub';
+import type { Seasons } from './ladder';
 import type { MailLinks } from './mailLinks';
 import { recordPractice } from './practice';
 import type { Presence } from './presence';
@@ -22,9 +23,10 @@ export interface ApiDeps {
   activity: Activity;
   desk: AdminDesk;
   profiles: Profiles;
+  seasons: Seasons;
 }
 
-export function apiRoutes({ db, accounts, hub, presence, mail, activity, desk, profiles }: ApiDeps): Map<string, Route> {
+export function apiRoutes({ db, accounts, hub, presence, mail, activity, desk, profiles, seasons }: ApiDeps): Map<string, Route> {
   const post = (handler: Route): Route => (req, res, url) =>
     req.method === 'POST' ? handler(req, res, url) : sendError(res, 405, 'method not allowed');
   const get = (handler: Route): Route => (req, res, url) =>
@@ -75,6 +77,7 @@ export function apiRoutes({ db, accounts, hub, presence, mail, activity, desk, p
       sendJson(res, 200, { ok: true });
     })],
     ['/api/activity', get(async (_req, res) => sendJson(res, 200, await activity.reply()))],
+    ['/api/ladder', get((_req, res, url) => sendJson(res, 200, seasons.reply(url.searchParams.get('season'))))],
     ['/api/rooms', get((_req, res) => sendJson(res, 200, hub.directory()))],
     ['/api/watch', get((_req, res, url) => {
       const code = url.searchParams.get('code') ?? '';

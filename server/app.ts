@@ -4,11 +4,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Accounts } from './accounts';
 import { AdminDesk, mountAdminRoutes } from './admin/routes';
+import type { RatingChange } from '../game/src/protocol/messages';
 import { Activity } from './activity';
 import { apiRoutes, serveApi } from './api';
 import { refundOpenPots } from './coins';
 import { DEFAULT_RULES, type GameRules } from './config';
 import { Hub } from './hub';
+import { Seasons } from './ladder';
 import { MailLinks } from './mailLinks';
 import { Operators, type OperatorSettings } from './operators';
 import { Presence } from './presence';
@@ -40,6 +42,7 @@ export interface GameServer {
   hub: Hub;
   /** every `/api/…` route by path, so tests can walk the table the server answers from */
   routes: ReadonlyMap<string, Route>;
+  seasons: Seasons;
   /** stops taking requests, ends every socket and closes the database */
   close(): Promise<void>;
 }
@@ -57,17 +60,19 @@ export async function createGameServer(options: ServerOptions): Promise<GameServ
   const origin = (): string => options.publicOrigin?.replace(/\/+$/, '') ?? listeningOrigin(server);
   const mail = new MailLinks(db, origin);
   const activity = new Activity(db);
+  const seasons = new Seasons();
+  hub.onRated = (changes) => void countOnSeason(accounts, seasons, changes);
   const operators = new Operators(options);
   const desk = new AdminDesk(operators);
   const profiles = new Profiles({ db, accounts, mail, rules, operators: operators.emails });
-  const routes = apiRoutes({ db, accounts, hub, presence, mail, activity, desk, profiles });
+  const routes = apiRoutes({ db, accounts, hub, presence, mail, activity, desk, profiles, seasons });
   mountAdminRoutes(routes, { db, accounts, desk });
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     if (path.startsWith('/test/')) {
-      if (options.testMode) void serveTest({ db, hub, presence, failures, mail, activity, desk, profiles }, req, res, path);
+      if (options.testMode) void serveTest({ db, hub, presence, failures, mail, activity, desk, profiles, seasons }, req, res, path);
       else {
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
         res.end('Not found\n');
@@ -89,6 +94,7 @@ export async function createGameServer(options: ServerOptions): Promise<GameServ
     db,
     hub,
     routes,
+    seasons,
     async close() {
       sockets.close();
       hub.reset();
@@ -99,6 +105,14 @@ export async function createGameServer(options: ServerOptions): Promise<GameServ
       await db.close();
     },
   };
+}
+
+/** Puts a rated match's players on the current season's board, under their names as they are now. */
+async function countOnSeason(accounts: Accounts, seasons: Seasons, changes: readonly RatingChange[]): Promise<void> {
+  for (const change of changes) {
+    const row = await accounts.byId(change.account).catch(() => null);
+    if (row) seasons.record({ id: row.id, name: row.name, rank: change.rank, won: change.won, games: change.games });
+  }
 }
 
 /** The server's own address, from the socket it listens on (never from a request's Host header). */

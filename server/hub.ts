@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import { mapById } from '../game/src/sim/boards/catalogue';
 import { SEED_LIMIT } from '../game/src/protocol/decode';
 import { isArena } from '../game/src/sim/world';
-import type { ClientMessage, JoinMessage, MatchWorld, RejoinMessage, RuleFlags, ServerMessage } from '../game/src/protocol/messages';
+import type { ClientMessage, JoinMessage, MatchWorld, RatingChange, RejoinMessage, RuleFlags, ServerMessage } from '../game/src/protocol/messages';
 import { RULE_FLAGS } from '../game/src/protocol/messages';
 import type { LiveMatchListing, RoomDirectory, RoomListing, WatchPage } from '../game/src/protocol/rest';
 import type { Accounts } from './accounts';
@@ -53,6 +53,9 @@ export class Hub {
     private readonly verifier: Verifier,
     private readonly now: () => number = () => Date.now(),
   ) {}
+
+  /** Called with every rated match's changes once they are stored (the season board counts them). */
+  onRated: (changes: readonly RatingChange[]) => void = () => undefined;
 
   private taken = (code: string): boolean => this.rooms.has(code) || this.matches.has(code);
 
@@ -471,7 +474,10 @@ export class Hub {
       pot: live.staked ? { id: live.staked.pot, stake: live.staked.stake, accounts: live.staked.accounts } : null,
     });
     if (live.settled.settlement) send({ type: 'settlement', ...live.settled.settlement });
-    if (live.settled.changes) send({ type: 'rated', changes: live.settled.changes });
+    if (live.settled.changes) {
+      send({ type: 'rated', changes: live.settled.changes });
+      this.onRated(live.settled.changes);
+    }
     const forget = setTimeout(() => {
       if (this.matches.get(match.code) === live) this.matches.delete(match.code);
     }, this.rules.watchAfterEndMs);

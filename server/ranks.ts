@@ -12,8 +12,8 @@ export const RANK_BANDS: readonly { id: string; from: number }[] = Object.freeze
   { id: 'marshal', from: 2500 },
 ]);
 
-/** practice games (against the computer) that count toward insignia at most */
-export const PRACTICE_LIMIT = 50;
+/** other completed matches (private, against the computer, public with guests) that count toward insignia at most */
+export const PRACTICE_LIMIT = 299;
 
 /** The band index of a count of counted matches. */
 export function rankIndex(games: number): number {
@@ -23,13 +23,20 @@ export function rankIndex(games: number): number {
   return index;
 }
 
-/** Matches counted toward insignia: every rated public match, practice games up to the limit. */
+/** Matches counted toward insignia: every rated public match, other matches up to the limit. */
 export function countedGames(publicGames: number, practiceGames: number): number {
   return publicGames + Math.min(practiceGames, PRACTICE_LIMIT);
 }
 
-export function rankProgress(publicGames: number, practiceGames: number): RankProgress {
-  const total = countedGames(publicGames, practiceGames);
+/**
+ * The progress record the pages draw. `practiceGames` is the other matches
+ * that count (at most the limit), so the two meter segments add up to `total`;
+ * what the limit leaves open is all that other matches can still fill, and the
+ * rest of `remaining` must be ranked public matches.
+ */
+export function rankProgress(publicGames: number, otherGames: number): RankProgress {
+  const practiceGames = Math.min(otherGames, PRACTICE_LIMIT);
+  const total = publicGames + practiceGames;
   const index = rankIndex(total);
   const next = RANK_BANDS[index + 1];
   const target = next ? next.from : RANK_BANDS[index].from;
@@ -43,6 +50,6 @@ export function rankProgress(publicGames: number, practiceGames: number): RankPr
     total,
     target,
     remaining,
-    minimumPublicRemaining: Math.min(remaining, Math.max(0, target - publicGames - PRACTICE_LIMIT)),
+    minimumPublicRemaining: Math.max(0, remaining - (PRACTICE_LIMIT - practiceGames)),
   };
 }

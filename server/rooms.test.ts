@@ -64,6 +64,8 @@ describe('a room from join to settlement', () => {
   it('goes through lobby, ready, start, turns, checksums, a pause vote and the verified result', async () => {
     const ann = await account(server, 'Ann', 500);
     const bob = await account(server, 'Bob', 500);
+    const now = Math.floor(Date.now() / 1000);
+    await server.request('/test/season', { body: { number: 1, started: now - 3600, ends: now + 3600 } });
     const { code, host, all } = await room(1, { public: true, title: 'Duel' }, [ann.token, bob.token]);
     const guest = all[1];
     expect(host.last('lobby')).toMatchObject({ code, capacity: 2, problem: null, startProblem: 'All players must be ready before starting.', host: 0, signedIn: [0, 1] });
@@ -142,6 +144,13 @@ describe('a room from join to settlement', () => {
     expect(dump.totals).toEqual({ accounts: 990, pots: 0, house: 10 });
     const me = await server.request('/api/me', { token: ann.token });
     expect(me.body.account).toMatchObject({ id: ann.id, coins: 590, rank: 'recruit', games: 1 });
+
+    // The rated match stands on the current season's board.
+    for (let i = 0; i < 100 && server.game.seasons.board(1).length < 2; i++) await new Promise((ok) => setTimeout(ok, 20));
+    expect((await server.request('/api/ladder')).body.board).toEqual([
+      { id: ann.id, name: 'Ann', rank: 'recruit', place: 1, season_games: 1, season_wins: 1, season_losses: 0, games: 1 },
+      { id: bob.id, name: 'Bob', rank: 'recruit', place: 2, season_games: 1, season_wins: 0, season_losses: 1, games: 1 },
+    ]);
   });
 
   it('refunds an unverified match: a claim naming a winner the replay does not reach', async () => {

@@ -8,6 +8,7 @@ import type { AdminDesk } from './admin/routes';
 import { coinTotals, setBalance } from './coins';
 import { HttpError, readRecord, sendError, sendJson } from './http';
 import type { Hub } from './hub';
+import type { SeasonLine, Seasons } from './ladder';
 import type { MailLinks } from './mailLinks';
 import type { Presence } from './presence';
 import type { Profiles } from './profile';
@@ -70,9 +71,10 @@ export interface TestDeps {
   activity: Activity;
   desk: AdminDesk;
   profiles: Profiles;
+  seasons: Seasons;
 }
 
-export async function serveTest({ db, hub, presence, failures, mail, activity, desk, profiles }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+export async function serveTest({ db, hub, presence, failures, mail, activity, desk, profiles, seasons }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   try {
     if (path === '/test/dump' && req.method === 'GET') return sendJson(res, 200, await dump(db, hub));
     if (path === '/test/outbox' && req.method === 'GET') return sendJson(res, 200, mail.outbox);
@@ -87,6 +89,7 @@ export async function serveTest({ db, hub, presence, failures, mail, activity, d
         activity.override = null;
         desk.reset();
         profiles.reset();
+        seasons.reset();
         await db.transaction(async (q) => {
           for (const table of TABLES) await q.query(`DELETE FROM ${table}`);
           await q.query('UPDATE house SET coins = 0');
@@ -122,6 +125,43 @@ export async function serveTest({ db, hub, presence, failures, mail, activity, d
       }
       case '/test/profile-fixtures':
         return sendJson(res, 200, await profileFixtures(db, mail, profiles, { seasonOpen: body.seasonOpen !== false }));
+      case '/test/season': {
+        if (body.prizes !== undefined && !(Array.isArray(body.prizes) && body.prizes.length === 3)) throw new HttpError(400, 'bad prizes');
+        const prizes = body.prizes === undefined ? undefined : (body.prizes as unknown[]).map((p) => whole(p, 'prizes')) as [number, number, number];
+        if (body.endDate !== undefined && (typeof body.endDate !== 'string' || !/^\d{4}-\d\d-\d\d$/.test(body.endDate))) throw new HttpError(400, 'bad endDate');
+        seasons.set({
+          number: whole(body.number, 'number'),
+          started: whole(body.started, 'started'),
+          ends: whole(body.ends, 'ends'),
+          endDate: body.endDate as string | undefined,
+          prizes,
+          open: body.open !== false,
+          paid: body.paid === true,
+        }, body.current !== false);
+        return sendJson(res, 200, { ok: true });
+      }
+      case '/test/board': {
+        if (!Array.isArray(body.rows)) throw new HttpError(400, 'bad rows');
+        const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+        const lines: SeasonLine[] = body.rows.map((row: Record<string, unknown>) => ({
+          id: whole(row.id, 'id', -(2 ** 31)),
+          name: text(row.name),
+          rank: text(row.rank) || 'recruit',
+          season_games: whole(row.season_games ?? 0, 'season_games'),
+          season_wins: whole(row.season_wins ?? 0, 'season_wins'),
+          season_losses: whole(row.season_losses ?? 0, 'season_losses'),
+          games: whole(row.games ?? 0, 'games'),
+        }));
+        const number = whole(body.season, 'season');
+        if (!seasons.find(number)) throw new HttpError(404, 'no such season');
+        seasons.setBoard(number, lines);
+        return sendJson(res, 200, { ok: true });
+      }
+      case '/test/counts': {
+        const rows = await db.query('UPDATE accounts SET public_games = $2, practice_games = $3 WHERE id = $1 RETURNING id',
+          [whole(body.account, 'account'), whole(body.public ?? 0, 'public'), whole(body.practice ?? 0, 'practice')]);
+        return rows.length > 0 ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such account');
+      }
       case '/test/drop':
         return hub.dropSeat(String(body.code), whole(body.player, 'player'))
           ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such seat');

@@ -163,3 +163,45 @@ export interface VerifyAgainReply {
   already: boolean;
   sent: boolean;
 }
+
+/** One season as `/api/ladder` lists it; times in seconds since 1970. */
+export interface LadderSeason {
+  number: number;
+  /** players standing on this season's board */
+  players: number;
+  started: number;
+  ends: number;
+  /** the season's last day as "YYYY-MM-DD", present when an operator set the end by date */
+  endDate?: string;
+  /** coins for first, second and third place */
+  prizes: [number, number, number];
+  /** the operators' switch for the board */
+  open: boolean;
+  /** the prizes have been paid out */
+  paid: boolean;
+}
+
+/** One player's line on a season board. */
+export interface LadderRow {
+  id: number;
+  name: string;
+  /** band id of the player's insignia */
+  rank: string;
+  /** season position, 1 for the leader */
+  place: number;
+  season_games: number;
+  season_wins: number;
+  season_losses: number;
+  /** lifetime ranked matches */
+  games: number;
+}
+
+/** `/api/ladder[?season=N]` */
+export interface LadderReply {
+  season: LadderSeason | null;
+  /** newest first */
+  seasons: LadderSeason[];
+  showing: { current: boolean; number: number; readable: boolean } | null;
+  board: LadderRow[];
+  ranks: { id: string; from: number }[];
+}

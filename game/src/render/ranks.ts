@@ -31,6 +31,15 @@ export const RANKS: readonly RankBand[] = Object.freeze([
   { id: 'marshal', from: 2500, to: null },
 ].map((band) => Object.freeze(band)));
 
+/** Each band's Roman numeral, by index. */
+export const ROMAN: readonly string[] = Object.freeze(['I', 'II', 'III', 'IV', 'V', 'VI', 'VII']);
+
+/** Each band's own metal, by index: the main colour of its badge and of its marks on the insignia page. */
+export const ACCENT: readonly string[] = Object.freeze(['#9aa98b', '#cb9467', '#b4cbcd', '#d8b46c', '#e2bf77', '#deb66c', '#efd79b']);
+
+/** The top band's index. */
+export const LAST = 6;
+
 // The zero-width non-joiners and the damma are part of the names.
 const NAMES: Readonly<Record<string, BandNames>> = Object.freeze({
   recruit: { en: 'Recruit', fa: 'نوخاسته' },

@@ -17,6 +17,23 @@ export function safeNumber(value: unknown, grouping = true): string {
   }
 }
 
+/**
+ * One formatter for a whole draw: building an `Intl.NumberFormat` per number
+ * costs more than the drawing itself on a long table. Same output as `safeNumber`.
+ */
+export function numberFormatter(grouping = true): (value: unknown) => string {
+  let format: Intl.NumberFormat | null = null;
+  try {
+    format = new Intl.NumberFormat(localeOf(), { useGrouping: grouping, maximumFractionDigits: 20 });
+  } catch {
+    format = null;
+  }
+  return (value) => {
+    const n = typeof value === 'number' && !Number.isNaN(value) ? value : 0;
+    return format ? format.format(n) : String(n);
+  };
+}
+
 /** A share of 0..1 as a whole percentage in the language's digits ("٪۵۰" in Persian, "50%" in English). */
 export function percent(share: unknown): string {
   const n = typeof share === 'number' && Number.isFinite(share) ? share : 0;

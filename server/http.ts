@@ -73,3 +73,57 @@ export function cookies(req: IncomingMessage): Record<string, string> {
   }
   return out;
 }
+
+/**
+ * The raw body under one hard cap: refused unread when the declared length is
+ * over it, and stopped the moment the bytes passed it. With a declared length
+ * the bytes go straight into one buffer of that size, so a large upload is
+ * held once, never as chunks plus their copy. `tooLarge` and `unfinished` are
+ * the refusals' texts.
+ */
+export function readBytes(req: IncomingMessage, res: ServerResponse, cap: number, texts: { tooLarge: string; unfinished: string }): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const header = req.headers['content-length'];
+    const declared = header === undefined ? null : Number(header);
+    if (declared !== null && (!Number.isSafeInteger(declared) || declared < 0)) {
+      req.resume();
+      reject(new HttpError(400, texts.unfinished));
+      return;
+    }
+    if (declared !== null && declared > cap) {
+      // Never read: the connection closes once the refusal is sent, rather than draining the body.
+      res.setHeader('connection', 'close');
+      res.once('finish', () => req.socket.destroy());
+      reject(new HttpError(413, texts.tooLarge));
+      return;
+    }
+    let whole = declared === null ? null : Buffer.allocUnsafe(declared);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    const fail = (e: HttpError): void => {
+      if (done) return;
+      done = true;
+      whole = null;
+      chunks.length = 0;
+      req.removeAllListeners('data');
+      req.resume();
+      reject(e);
+    };
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      if (size + chunk.length > (whole ? whole.length : cap)) return fail(new HttpError(413, texts.tooLarge));
+      if (whole) chunk.copy(whole, size);
+      else chunks.push(chunk);
+      size += chunk.length;
+    });
+    req.on('end', () => {
+      if (done) return;
+      if (whole && size !== whole.length) return fail(new HttpError(400, texts.unfinished));
+      done = true;
+      resolve(whole ?? Buffer.concat(chunks, size));
+    });
+    req.on('aborted', () => fail(new HttpError(400, texts.unfinished)));
+    req.on('error', () => fail(new HttpError(400, texts.unfinished)));
+  });
+}

@@ -80,7 +80,9 @@ export function holdsAccount(state: GameState, email: string): boolean {
 
 async function resetSequences(q: Queryable): Promise<void> {
   for (const table of BACKUP_TABLES) {
-    const [serial] = await q.query<{ seq: string | null }>(`SELECT pg_get_serial_sequence('${table}', 'id') AS seq`).catch(() => [{ seq: null }]);
+    const [serial] = await q.query<{ seq: string | null }>(
+      "SELECT pg_get_serial_sequence(table_name, 'id') AS seq FROM information_schema.columns WHERE table_name = $1 AND column_name = 'id'", [table],
+    );
     if (serial?.seq) await q.query(`SELECT setval('${serial.seq}', COALESCE((SELECT max(id) FROM ${table}), 0) + 1, false)`);
   }
   await q.query("SELECT setval('ledger_movements', COALESCE((SELECT max(movement) FROM ledger), 0) + 1, false)");

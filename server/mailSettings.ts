@@ -68,10 +68,10 @@ const isPort = (v: unknown): v is number => typeof v === 'number' && Number.isIn
 
 function text(value: unknown, max: number, refusal: string, optional: boolean): string {
   if (value === undefined && optional) return '';
-  if (typeof value !== 'string') throw new RequestError(400, refusal);
-  const v = value.trim();
   // No line breaks: a name or login is written into the mail's header lines.
-  if (v.length > max || CONTROL.test(v)) throw new RequestError(400, refusal);
+  if (typeof value !== 'string' || CONTROL.test(value)) throw new RequestError(400, refusal);
+  const v = value.trim();
+  if (v.length > max) throw new RequestError(400, refusal);
   return v;
 }
 
@@ -81,11 +81,9 @@ export function failureText(error: unknown): string {
   const message = e.message ?? '';
   if (e.code === 'EAUTH') return TEXT.login;
   if (e.code === 'ETLS' || /STARTTLS/i.test(message)) return TEXT.startTls;
-  if (e.code === 'EENVELOPE' || e.code === 'EMESSAGE' || e.command !== undefined) {
-    if (/RCPT/i.test(e.command ?? '')) return TEXT.recipient;
-    return TEXT.sender;
-  }
-  if (/ssl|tls|certificate|wrong version|EPROTO/i.test(message + (e.code ?? ''))) return TEXT.tls;
+  if (/RCPT/i.test(e.command ?? '')) return TEXT.recipient;
+  if (e.code === 'EENVELOPE' || e.code === 'EMESSAGE' || /^(MAIL|DATA)/i.test(e.command ?? '')) return TEXT.sender;
+  if (/ssl|tls|certificate|wrong version|EPROTO/i.test(message) || e.code === 'EPROTO') return TEXT.tls;
   if (e.code === 'ECONNECTION' || e.code === 'ETIMEDOUT' || e.code === 'EDNS' || e.code === 'ESOCKET' || e.code === 'ECONNREFUSED') return TEXT.connect;
   return TEXT.other;
 }

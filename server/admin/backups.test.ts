@@ -40,11 +40,11 @@ async function exportFile(who: { token: string; ticket: string }, passphrase = P
   });
 }
 
-async function restore(who: { token: string; ticket: string }, body: Uint8Array): Promise<{ status: number; body: any }> {
+async function restore(who: { token: string; ticket: string }, body: Buffer): Promise<{ status: number; body: any }> {
   const res = await fetch(`${server.origin}/api/admin/backups/restore`, {
     method: 'POST',
     headers: { authorization: `Bearer ${who.token}`, 'x-admin-ticket': who.ticket, 'content-type': 'application/octet-stream' },
-    body,
+    body: new Uint8Array(body),
   });
   return { status: res.status, body: await res.json() };
 }

@@ -3,8 +3,14 @@
 // queue with payment methods, the house cut, the season and the player
 // conversation. Until a section is built its step does nothing; the section
 // fills in its own function here.
-import type { ask } from './ask';
 import type { AccountEntry } from './state';
+import { resetBackups, wireBackups } from './backups';
+import { wireSeason } from './season';
+import { resetSmtp, wireSmtp } from './smtp';
+
+export { mountSupportInbox } from '../supportInbox';
+export { loadSmtp } from './smtp';
+export { closeSeasonDialog, drawSeason } from './season';
 
 /** The support inbox's handle, made once by `mountAdmin`. */
 export interface SupportInbox {
@@ -12,34 +18,27 @@ export interface SupportInbox {
   clear(): void;
 }
 
-/** Makes the support inbox inside the panel; it sends its requests through the panel's `ask`. */
-export function mountSupportInbox(_ask: typeof ask): SupportInbox {
-  return { refresh: async () => undefined, clear: () => undefined };
-}
-
-/** Loads the email settings into their form; reports its own failures. */
-export async function loadSmtp(): Promise<void> {}
-
 /** Draws the deposit and withdrawal queue and the payment methods, and fills `state.unread`. */
 export async function drawQueue(): Promise<void> {}
 
 /** Draws the house cut. */
 export async function drawRake(): Promise<void> {}
 
-/** Draws the season. */
-export async function drawSeason(): Promise<void> {}
-
 /** Opens the conversation with an account. */
 export async function openConversation(_account: AccountEntry): Promise<void> {}
 
-/** Closes the new-season dialog if it is open (relock, step 1). */
-export function closeSeasonDialog(): void {}
-
 /** Wires the controls of the sections beyond the money desk (`mountAdmin`). */
-export function wireSections(): void {}
+export function wireSections(): void {
+  wireSmtp();
+  wireBackups();
+  wireSeason();
+}
 
 /**
  * Relock's steps 5 and 7: the email settings form back to its markup with its
  * controls disabled, and the export and restore forms reset.
  */
-export function resetSections(): void {}
+export function resetSections(): void {
+  resetSmtp();
+  resetBackups();
+}

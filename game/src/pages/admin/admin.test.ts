@@ -42,6 +42,7 @@ function stubServer(): void {
     ['/api/admin/overview', () => ({ body: { totals: { accounts: 2, coins: 45, held: 0, issued: 45, withdrawn: 0, balances: true }, canVerify: true, recent: [] } })],
     ['/api/admin/accounts', () => ({ body: { accounts: [ALICE, BOB] } })],
     ['/api/admin/ledger', () => ({ body: { ledger: [{ delta: 40, reason: 'welcome', balance_after: 40, at: 1_700_000_000 }] } })],
+    ['/api/admin/season', () => ({ body: { season: { number: 1, open: true, startDate: '2025-03-01', endDate: '2025-03-28', paid: false, prizes: [0, 0, 0] }, board: [] } })],
   ]);
   vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
     const url = new URL(input, 'http://page.test');
@@ -166,8 +167,8 @@ describe('the gate', () => {
     expect($('a-expiry').textContent).toBe('Unlocked for 15 minutes.');
     expect([$<HTMLInputElement>('a-password').value, $<HTMLInputElement>('a-key').value]).toEqual(['', '']);
     expect(JSON.parse(sent('/api/admin/unlock')[0].body as string)).toEqual({ password: 'pw', adminKey: 'key' });
-    // The first redraw: overview, then the search with the field's empty text.
-    expect(calls.map((c) => c.path + c.query)).toEqual(['/api/admin/unlock', '/api/admin/overview', '/api/admin/accounts?q=']);
+    // The first redraw: the email settings and the inbox beside it, the overview, the season, then the search with the field's empty text.
+    expect(calls.map((c) => c.path + c.query)).toEqual(['/api/admin/unlock', '/api/admin/smtp', '/api/admin/support', '/api/admin/overview', '/api/admin/season', '/api/admin/accounts?q=']);
     $('a-lock').click();
     await settle();
     for (const call of calls) {

@@ -64,10 +64,9 @@ export function readSeasonReply(reply: Reply): SeasonReply | null {
 function boardLine(row: Standing): HTMLElement {
   const line = document.createElement('div');
   line.className = 'admin-line-item';
-  // The name in its own direction, so a Persian name keeps the place and figures around it in order.
-  const name = document.createElement('bdi');
-  name.textContent = row.name;
-  line.append(`${row.place}. `, name, ` — ${row.season_wins}/${row.season_games}`);
+  // The line reads in the name's direction (its first letter decides), so the place stands before the name either way.
+  line.dir = 'auto';
+  line.textContent = `${row.place}. ${row.name} — ${row.season_wins}/${row.season_games}`;
   return line;
 }
 
@@ -144,6 +143,11 @@ export function openSeasonDialog(now = Date.now()): void {
   end.value = tehranDate(now + 27 * DAY_MS);
   byId('season-start-problem').textContent = '';
   byId<HTMLDialogElement>('season-start-dialog').showModal();
+}
+
+/** The relock: the end fields lose the earliest day a drawn season gave them. */
+export function resetSeason(): void {
+  for (const id of ['season-date-end', 'new-season-end']) field(id).removeAttribute('min');
 }
 
 export function closeSeasonDialog(): void {

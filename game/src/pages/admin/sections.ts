@@ -5,7 +5,7 @@
 // fills in its own function here.
 import type { AccountEntry } from './state';
 import { resetBackups, wireBackups } from './backups';
-import { wireSeason } from './season';
+import { resetSeason, wireSeason } from './season';
 import { resetSmtp, wireSmtp } from './smtp';
 
 export { mountSupportInbox } from '../supportInbox';
@@ -41,4 +41,5 @@ export function wireSections(): void {
 export function resetSections(): void {
   resetSmtp();
   resetBackups();
+  resetSeason();
 }

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { checkPassword, RequestError } from '../accounts';
 import { ARCHIVE_OVERHEAD, ArchiveError, checkPassphrase, open, seal } from '../backupArchive';
-import { BAD_DATA, checkState, exportState, holdsAccount, importState, StateError } from '../backupState';
+import { checkRows, exportState, importState, readState, StateError, stateBytes } from '../backupState';
 import { readBytes, readRecord, sendError, sendJson } from '../http';
 import type { Hub } from '../hub';
 import type { Seasons } from '../ladder';
@@ -140,7 +140,7 @@ export function backupRoutes(deps: BackupDeps): AdminRoute[] {
     if (backups.busy) throw new RequestError(409, BACKUP_TEXT.busy);
     backups.busy = true;
     try {
-      const plain = Buffer.from(JSON.stringify(await exportState(db, seasons, mail)), 'utf8');
+      const plain = stateBytes(await exportState(db, seasons, mail));
       if (plain.length + ARCHIVE_OVERHEAD > MAX_BACKUP) throw new RequestError(413, BACKUP_TEXT.exportTooLarge);
       const archive = await seal(plain, passphrase);
       res.writeHead(200, {
@@ -166,15 +166,8 @@ export function backupRoutes(deps: BackupDeps): AdminRoute[] {
     let receipt: string;
     try {
       const passphrase = checkPassphrase(json.passphrase);
-      const plain = await open(file, passphrase);
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(plain.toString('utf8'));
-      } catch {
-        throw new StateError(BAD_DATA);
-      }
-      const state = checkState(parsed);
-      if (!holdsAccount(state, account.email)) throw new RequestError(400, BACKUP_TEXT.lacksOperator);
+      const state = readState(await open(file, passphrase));
+      if (!(await checkRows(db, state, account.email))) throw new RequestError(400, BACKUP_TEXT.lacksOperator);
       receipt = backups.issue();
       backups.restarting = true;
       const fail = backups.failNext;

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ALTERED, checkPassphrase, open, seal } from '../backupArchive';
 import { account, startTestServer, type TestServer } from '../server.fixture';
@@ -206,6 +207,21 @@ describe('export and restore', () => {
   it('refuses a file of 64 MiB and one byte before reading it, and takes exactly 64 MiB', async () => {
     const olga = await operator();
     const at = (size: number): Promise<{ status: number; body: any }> => restore(olga, upload(Buffer.alloc(size)));
+    // Only the length prefix and the JSON part are ever sent: the answer comes without the file's bytes.
+    const head = upload(Buffer.alloc(0));
+    const refused = await new Promise<{ status: number; body: any }>((ok, fail) => {
+      const req = httpRequest(`${server.origin}/api/admin/backups/restore`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${olga.token}`, 'x-admin-ticket': olga.ticket, 'content-length': String(head.length + MAX_BACKUP + 1) },
+      }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => ok({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) }));
+      });
+      req.on('error', fail);
+      req.write(head);
+    });
+    expect(refused).toEqual({ status: 413, body: { error: 'The encrypted backup exceeds the 64 MiB size limit.' } });
     expect(await at(MAX_BACKUP + 1)).toEqual({ status: 413, body: { error: 'The encrypted backup exceeds the 64 MiB size limit.' } });
     // Exactly 64 MiB goes through to the archive check.
     expect((await at(MAX_BACKUP)).body.error).toBe(ALTERED);

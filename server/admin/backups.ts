@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { checkPassword, RequestError } from '../accounts';
 import { ARCHIVE_OVERHEAD, ArchiveError, checkPassphrase, open, seal } from '../backupArchive';
 import { checkRows, exportState, importState, readState, StateError, stateBytes } from '../backupState';
-import { readBytes, readRecord, sendError, sendJson } from '../http';
+import { HttpError, readBytes, readRecord, sendError, sendJson } from '../http';
 import type { Hub } from '../hub';
 import type { Seasons } from '../ladder';
 import type { MailSettings } from '../mailSettings';
@@ -156,7 +156,15 @@ export function backupRoutes(deps: BackupDeps): AdminRoute[] {
   }
 
   async function restoreBackup({ account }: AdminCaller, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const upload = await readBytes(req, res, 4 + MAX_JSON_PART + MAX_BACKUP, { tooLarge: BACKUP_TEXT.tooLarge, unfinished: BACKUP_TEXT.unfinished });
+    const upload = await readBytes(req, res, 4 + MAX_JSON_PART + MAX_BACKUP, { tooLarge: BACKUP_TEXT.tooLarge, unfinished: BACKUP_TEXT.unfinished }, {
+      bytes: 4,
+      // The length prefix and the declared size tell the file's size before its bytes are read.
+      check(head, declared) {
+        const n = head.length < 4 ? 0 : head.readUInt32BE(0);
+        if (n === 0 || n > MAX_JSON_PART) throw new HttpError(400, BACKUP_TEXT.size);
+        if (declared !== null && declared - 4 - n > MAX_BACKUP) throw new HttpError(413, BACKUP_TEXT.tooLarge);
+      },
+    });
     const { json, file } = splitUpload(upload);
     if (json.confirmation !== 'RESTORE') throw new RequestError(400, BACKUP_TEXT.confirm);
     if (!(await passwordMatches(db, account.id, json.password))) throw new RequestError(403, BACKUP_TEXT.password);

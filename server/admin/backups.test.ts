@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALTERED, checkPassphrase, open, seal } from '../backupArchive';
-import { account, startTestServer, type TestServer } from '../server.fixture';
+import { account, joinMessage, startTestServer, TestClient, type TestServer } from '../server.fixture';
 import { backupFileName, MAX_BACKUP, splitUpload } from './backups';
 
 const KEY = 'k3y-that-nobody-guesses';
@@ -182,6 +182,19 @@ describe('export and restore', () => {
     ];
     for (const [what, body, error] of cases) expect(await restore(olga, body), what).toMatchObject({ body: { error } });
     expect(await dump()).toEqual(before);
+  }, 60_000);
+
+  it('refuses a restore while a room is open, and goes through once it has closed', async () => {
+    const olga = await operator();
+    const file = Buffer.from(await (await exportFile(olga)).arrayBuffer());
+    const host = await TestClient.open(server.wsUrl);
+    host.send(joinMessage({ map: 'river-bend', capacity: 2 }));
+    await host.next('joined');
+    expect((await restore(olga, upload(file))).body).toEqual({ error: 'Close all online rooms before restoring.' });
+    host.ws.close();
+    await vi.waitFor(() => expect(server.game.hub.rooms.size).toBe(0), { timeout: 10_000 });
+    const { body } = await restore(olga, upload(file));
+    expect(await outcome(body.receipt)).toEqual({ status: 200, body: { status: 'restored' } });
   }, 60_000);
 
   it('refuses a backup without the restoring operator', async () => {

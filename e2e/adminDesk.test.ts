@@ -83,6 +83,8 @@ async function unlockedPanel(lang = 'en', options: { origin?: string; context?: 
 }
 
 const text = (page: Page, selector: string): Promise<string> => page.locator(selector).innerText();
+/** The email form's field group: read from the element, since a field group is no control of its own. */
+const controlsDisabled = (page: Page): Promise<boolean> => page.evaluate(() => (document.getElementById('smtp-controls') as HTMLFieldSetElement).disabled);
 const shot = (page: Page, name: string, selector = '#admin-panel'): Promise<Buffer> => page.locator(selector).screenshot({ path: `${SHOTS}/${name}.png` });
 const poll = { timeout: 20_000 };
 
@@ -150,8 +152,11 @@ describe('the season section', () => {
 
 describe('the email settings section', () => {
   it('loads disabled then enabled, sends the test through the sink, and shows a refused login in the error style', async () => {
+    // The settings' answer is held back a moment, so the form is seen while it loads.
+    await post('/test/fail', { path: '/api/admin/smtp', delayMs: 2000 });
     const { page } = await unlockedPanel();
-    await expect.poll(() => page.locator('#smtp-controls').isDisabled(), poll).toBe(false);
+    expect([await controlsDisabled(page), await text(page, '#smtp-status')]).toEqual([true, 'Loading email settings…']);
+    await expect.poll(() => controlsDisabled(page), poll).toBe(false);
     expect(await page.locator('#smtp-test').isDisabled()).toBe(true);
     expect(await text(page, '#smtp-status')).toBe('Enter your provider settings to enable account emails.');
     await page.fill('#smtp-host', '127.0.0.1');
@@ -183,7 +188,7 @@ describe('the email settings section', () => {
   it('shows a refused test in Persian', async () => {
     await register('ops@example.test', 'Ops');
     const { page } = await unlockedPanel('fa');
-    await expect.poll(() => page.locator('#smtp-controls').isDisabled(), poll).toBe(false);
+    await expect.poll(() => controlsDisabled(page), poll).toBe(false);
     await page.fill('#smtp-host', '127.0.0.1');
     await page.fill('#smtp-port', String(sink.port));
     await page.fill('#smtp-from', 'desk@example.test');

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Accounts } from './accounts';
 import type { RatingChange } from '../game/src/protocol/messages';
+import { BackupDesk } from './admin/backups';
 import { AdminDesk, mountAdminRoutes } from './admin/routes';
 import { Activity } from './activity';
 import { apiRoutes, serveApi } from './api';
@@ -13,15 +14,17 @@ import { HouseCut } from './houseCut';
 import { Hub } from './hub';
 import { Seasons } from './ladder';
 import { MailLinks } from './mailLinks';
+import { MailSettings } from './mailSettings';
 import { Operators, type OperatorSettings } from './operators';
 import { Presence } from './presence';
 import { Profiles } from './profile';
 import { Sockets } from './sockets';
+import { SupportMailbox } from './supportMailbox';
 import { serveStatic } from './static';
 import { openStorage, type Db } from './storage';
 import { Failures, serveTest } from './testControls';
 import { Verifier } from './verify';
-import type { Route } from './http';
+import { sendError, type Route } from './http';
 
 export interface ServerOptions extends OperatorSettings {
   /** folder of the built pages */
@@ -35,6 +38,8 @@ export interface ServerOptions extends OperatorSettings {
   rules?: Partial<GameRules>;
   /** the address mailed links start with (TARNHOLD_PUBLIC_URL); by default the address the server listens on */
   publicOrigin?: string;
+  /** a certificate the SMTP client trusts besides the system's (a test mail server's) */
+  smtpCa?: string;
 }
 
 export interface GameServer {
@@ -59,23 +64,28 @@ export async function createGameServer(options: ServerOptions): Promise<GameServ
   const presence = new Presence();
   const failures = new Failures();
   const origin = (): string => options.publicOrigin?.replace(/\/+$/, '') ?? listeningOrigin(server);
+  const mailSettings = new MailSettings({ ca: options.smtpCa });
   const mail = new MailLinks(db, origin);
+  // Account mails go out through the operators' mail settings once they are set up.
+  mail.deliver = (m) => (mailSettings.configured() ? mailSettings.send(m) : Promise.resolve());
+  const support = new SupportMailbox((m) => mailSettings.send(m).then(() => void mail.outbox.push({ ...m, kind: 'support', link: '' })));
+  const backups = new BackupDesk();
   const activity = new Activity(db);
+  const seasons = new Seasons();
+  hub.onRated = (changes) => void countOnSeason(accounts, seasons, changes);
   const operators = new Operators(options);
   const houseCut = new HouseCut(db, rules);
   await houseCut.load();
   const desk = new AdminDesk(operators, houseCut);
   const profiles = new Profiles({ db, accounts, mail, rules, operators: operators.emails });
-  const seasons = new Seasons();
-  hub.onRated = (changes) => void countOnSeason(accounts, seasons, changes);
   const routes = apiRoutes({ db, accounts, hub, presence, mail, activity, desk, profiles, seasons });
-  mountAdminRoutes(routes, { db, accounts, desk, rules });
+  mountAdminRoutes(routes, { db, accounts, desk, rules, hub, seasons, mail: mailSettings, support, backups });
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     if (path.startsWith('/test/')) {
-      if (options.testMode) void serveTest({ db, hub, presence, failures, mail, activity, desk, profiles, seasons }, req, res, path);
+      if (options.testMode) void serveTest({ db, hub, presence, failures, mail, activity, desk, profiles, seasons, mailSettings, support, backups }, req, res, path);
       else {
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
         res.end('Not found\n');
@@ -83,7 +93,9 @@ export async function createGameServer(options: ServerOptions): Promise<GameServ
       return;
     }
     const serve = (): void => {
-      if (path.startsWith('/api/')) void serveApi(routes, req, res, url);
+      // A restore's restart: the server is away, as a real one would be, until the backup's state is in place.
+      if (backups.restarting && path.startsWith('/api/')) sendError(res, 503, 'the server is restarting');
+      else if (path.startsWith('/api/')) void serveApi(routes, req, res, url);
       else serveStatic(options.dist, req, res);
     };
     if (options.testMode && failures.apply(path, req, res, serve)) return;

@@ -73,3 +73,89 @@ export function cookies(req: IncomingMessage): Record<string, string> {
   }
   return out;
 }
+
+/**
+ * The raw body under one hard cap: refused unread when the declared length is
+ * over it, and stopped the moment the bytes pass it. `early` looks at the
+ * first bytes once they are in (with the declared length) and may refuse
+ * before the rest is read. With a declared length the bytes then go straight
+ * into one buffer of that size, so a large upload is held once, never as
+ * chunks plus their copy. A refused body is not drained: the connection
+ * closes once the refusal is sent.
+ */
+export function readBytes(
+  req: IncomingMessage,
+  res: ServerResponse,
+  cap: number,
+  texts: { tooLarge: string; unfinished: string },
+  early?: { bytes: number; check(head: Buffer, declared: number | null): void },
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const header = req.headers['content-length'];
+    const declared = header === undefined ? null : Number(header);
+    const closeAfterReply = (): void => {
+      res.setHeader('connection', 'close');
+      res.once('finish', () => req.socket.destroy());
+    };
+    if (declared !== null && (!Number.isSafeInteger(declared) || declared < 0)) {
+      closeAfterReply();
+      reject(new HttpError(400, texts.unfinished));
+      return;
+    }
+    if (declared !== null && declared > cap) {
+      closeAfterReply();
+      reject(new HttpError(413, texts.tooLarge));
+      return;
+    }
+    let whole: Buffer | null = null;
+    let chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    let checked = early === undefined;
+    const fail = (e: HttpError): void => {
+      if (done) return;
+      done = true;
+      whole = null;
+      chunks = [];
+      req.removeAllListeners('data');
+      closeAfterReply();
+      reject(e);
+    };
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      if (size + chunk.length > (declared ?? cap)) return fail(new HttpError(413, texts.tooLarge));
+      if (whole) chunk.copy(whole, size);
+      else chunks.push(chunk);
+      size += chunk.length;
+      if (!checked && size >= early!.bytes) {
+        checked = true;
+        try {
+          early!.check(Buffer.concat(chunks, size).subarray(0, early!.bytes), declared);
+        } catch (e) {
+          return fail(e instanceof HttpError ? e : new HttpError(400, texts.unfinished));
+        }
+      }
+      if (checked && declared !== null && !whole) {
+        whole = Buffer.allocUnsafe(declared);
+        let at = 0;
+        for (const c of chunks) at += c.copy(whole, at);
+        chunks = [];
+      }
+    });
+    req.on('end', () => {
+      if (done) return;
+      if (declared !== null && size !== declared) return fail(new HttpError(400, texts.unfinished));
+      if (!checked) {
+        try {
+          early!.check(Buffer.concat(chunks, size), declared);
+        } catch (e) {
+          return fail(e instanceof HttpError ? e : new HttpError(400, texts.unfinished));
+        }
+      }
+      done = true;
+      resolve(whole ?? Buffer.concat(chunks, size));
+    });
+    req.on('aborted', () => fail(new HttpError(400, texts.unfinished)));
+    req.on('error', () => fail(new HttpError(400, texts.unfinished)));
+  });
+}

@@ -16,6 +16,12 @@ export interface SeasonSettings {
   paid?: boolean;
 }
 
+/** Every season as a backup holds it. */
+export interface SeasonsSnapshot {
+  current: number | null;
+  seasons: { settings: SeasonSettings; lines: SeasonLine[] }[];
+}
+
 /** One player's season line before places are given. */
 export type SeasonLine = Omit<LadderRow, 'place'>;
 
@@ -128,6 +134,24 @@ export class Seasons {
       board: readable ? this.board(shown.number) : [],
       ranks,
     };
+  }
+
+  /** Every season with its lines, for a backup. */
+  snapshot(): SeasonsSnapshot {
+    return {
+      current: this.currentNumber,
+      seasons: [...this.seasons.values()].map((s) => ({ settings: { ...s.settings, prizes: [...s.settings.prizes] }, lines: [...s.lines.values()].map((l) => ({ ...l })) })),
+    };
+  }
+
+  /** Replaces every season by a snapshot's (a restore; the snapshot was checked by the caller). */
+  load(snapshot: SeasonsSnapshot): void {
+    this.reset();
+    for (const { settings, lines } of snapshot.seasons) {
+      this.set(settings, false);
+      this.setBoard(settings.number, lines);
+    }
+    this.currentNumber = snapshot.current;
   }
 
   /** Forgets every season. */

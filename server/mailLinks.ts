@@ -18,10 +18,10 @@ export const PASSWORD_TOO_SHORT = 'a password needs at least 8 characters';
 
 export type LinkKind = 'reset' | 'verify';
 
-/** One mail as the outbox keeps it; `link` is the whole address the mail holds. */
+/** One mail as the outbox keeps it; `link` is the whole address the mail holds (empty for a support reply). */
 export interface Mail {
   to: string;
-  kind: LinkKind;
+  kind: LinkKind | 'support';
   subject: string;
   text: string;
   link: string;
@@ -41,6 +41,8 @@ export class MailLinks {
   readonly outbox: Mail[] = [];
   /** off: mails are not sent, and a registration says so */
   sending = true;
+  /** hands a mail to the mail server (the operators' settings); a failure is logged by its code only */
+  deliver: (mail: { to: string; subject: string; text: string }) => Promise<void> = async () => undefined;
   private readonly tokens = new Map<string, LinkToken>();
 
   constructor(private readonly db: Db, private readonly origin: () => string, private readonly now: () => number = Date.now) {}
@@ -73,6 +75,7 @@ export class MailLinks {
       ? `Someone asked to reset the password of your Tarnhold account. To choose a new one, open:\n${link}\nIf it was not you, ignore this mail.`
       : `Welcome to Tarnhold. To confirm your address, open:\n${link}`;
     this.outbox.push({ to, kind, subject: SUBJECTS[kind], text, link });
+    this.deliver({ to, subject: SUBJECTS[kind], text }).catch((e: unknown) => console.error('mail: not delivered:', (e as Error).message));
     return true;
   }
 

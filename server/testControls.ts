@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { ServerMessage } from '../game/src/protocol/messages';
 import type { Activity, ActivityCounts } from './activity';
+import type { BackupDesk } from './admin/backups';
 import type { AdminDesk } from './admin/routes';
 import { coinTotals, setBalance } from './coins';
 import { HttpError, readRecord, sendError, sendJson } from './http';
@@ -12,11 +13,13 @@ import type { GameRules } from './config';
 import type { Hub } from './hub';
 import type { SeasonLine, Seasons } from './ladder';
 import type { MailLinks } from './mailLinks';
+import type { MailSettings } from './mailSettings';
 import type { Presence } from './presence';
 import type { Profiles } from './profile';
 import { profileFixtures } from './profileFixtures';
 import { rakeFixture } from './rakeFixtures';
 import { TABLES, type Db } from './storage';
+import { supportFixtures, type SupportMailbox } from './supportMailbox';
 
 export interface Failure {
   status: number;
@@ -100,9 +103,12 @@ export interface TestDeps {
   desk: AdminDesk;
   profiles: Profiles;
   seasons: Seasons;
+  mailSettings: MailSettings;
+  support: SupportMailbox;
+  backups: BackupDesk;
 }
 
-export async function serveTest({ db, hub, presence, failures, mail, activity, desk, profiles, seasons }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+export async function serveTest({ db, hub, presence, failures, mail, activity, desk, profiles, seasons, mailSettings, support, backups }: TestDeps, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   try {
     if (path === '/test/dump' && req.method === 'GET') return sendJson(res, 200, await dump(db, hub));
     if (path === '/test/outbox' && req.method === 'GET') return sendJson(res, 200, mail.outbox);
@@ -118,6 +124,9 @@ export async function serveTest({ db, hub, presence, failures, mail, activity, d
         desk.reset();
         profiles.reset();
         seasons.reset();
+        mailSettings.reset();
+        support.reset();
+        backups.reset();
         await db.transaction(async (q) => {
           for (const table of TABLES) await q.query(`DELETE FROM ${table}`);
           await q.query('UPDATE house SET coins = 0');
@@ -221,6 +230,20 @@ export async function serveTest({ db, hub, presence, failures, mail, activity, d
         }
         return hub.push(String(body.code), message as ServerMessage) ? sendJson(res, 200, { ok: true }) : sendError(res, 404, 'no such room');
       }
+      case '/test/backup-window':
+        // `ms`: the restart's length; `fail`: the next restores fail after it.
+        backups.windowMs = whole(body.ms ?? 1500, 'ms');
+        backups.failNext = body.fail === true;
+        return sendJson(res, 200, { ok: true });
+      case '/test/support-fixtures':
+        supportFixtures(support);
+        return sendJson(res, 200, { ok: true });
+      case '/test/support':
+        // `force`: every new reply stays "sending" or fails; `drop`: the next replies' answers are never sent.
+        if (!(body.force === undefined || body.force === null || body.force === 'sending' || body.force === 'failed')) throw new HttpError(400, 'bad force');
+        support.controls.force = (body.force as 'sending' | 'failed' | undefined) ?? null;
+        support.controls.dropAnswers = whole(body.drop ?? 0, 'drop');
+        return sendJson(res, 200, { ok: true });
       case '/test/admin-ticket-life':
         desk.tickets.lifeMs = whole(body.seconds, 'seconds', 1) * 1000;
         return sendJson(res, 200, { ok: true });

@@ -49,6 +49,14 @@ describe('the admin gate', () => {
     '/api/admin/rake': { body: { percent: 20 }, ticket: true },
     '/api/admin/conversation': { query: '?id=1', ticket: true },
     '/api/admin/message': { body: { accountId: 1, body: 'hello' }, ticket: true },
+    '/api/admin/season': { body: { number: 1, action: 'pay' }, ticket: true },
+    '/api/admin/smtp': { body: { host: 'mail.example.test', port: 587, from: 'a@example.test', name: '', user: '', ssl: false }, ticket: true },
+    '/api/admin/smtp/test': { body: {}, ticket: true },
+    '/api/admin/backups/export': { body: { passphrase: 'a passphrase of length', password: PASSWORD }, ticket: true },
+    '/api/admin/backups/restore': { body: {}, ticket: true },
+    '/api/admin/support': { query: '?before=', ticket: true },
+    '/api/admin/support/message': { query: '?id=1', ticket: true },
+    '/api/admin/support/reply': { body: { id: 1, body: 'hi', request: '0'.repeat(32) }, ticket: true },
   };
 
   it('serves exactly the expected admin routes, each through the gate', () => {

@@ -45,6 +45,7 @@ function stubServer(): void {
     ['/api/admin/queue', () => ({ body: { deposits: [], withdrawals: [], coinsPerUsd: 100, methods: [] } })],
     ['/api/admin/rake', () => ({ body: { rake: { percent: 5, coinsPerUsd: 100, house: null, daily: [], entries: [], history: [] } } })],
     ['/api/admin/conversation', () => ({ body: { messages: [] } })],
+    ['/api/admin/season', () => ({ body: { season: { number: 1, open: true, startDate: '2025-03-01', endDate: '2025-03-28', paid: false, prizes: [0, 0, 0] }, board: [] } })],
   ]);
   vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
     const url = new URL(input, 'http://page.test');
@@ -169,8 +170,12 @@ describe('the gate', () => {
     expect($('a-expiry').textContent).toBe('Unlocked for 15 minutes.');
     expect([$<HTMLInputElement>('a-password').value, $<HTMLInputElement>('a-key').value]).toEqual(['', '']);
     expect(JSON.parse(sent('/api/admin/unlock')[0].body as string)).toEqual({ password: 'pw', adminKey: 'key' });
-    // The first redraw in its order: overview, queue, house cut, then the search with the field's empty text.
-    expect(calls.map((c) => c.path + c.query)).toEqual(['/api/admin/unlock', '/api/admin/overview', '/api/admin/queue', '/api/admin/rake', '/api/admin/accounts?q=']);
+    // The first redraw: the email settings and the inbox beside it, then in order the overview,
+    // queue, house cut and season, then the search with the field's empty text.
+    expect(calls.map((c) => c.path + c.query)).toEqual([
+      '/api/admin/unlock', '/api/admin/smtp', '/api/admin/support', '/api/admin/overview',
+      '/api/admin/queue', '/api/admin/rake', '/api/admin/season', '/api/admin/accounts?q=',
+    ]);
     $('a-lock').click();
     await settle();
     for (const call of calls) {

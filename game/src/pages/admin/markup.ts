@@ -50,7 +50,9 @@ export function restoreMarkup(): void {
     if (leaf.disabled !== null) (leaf.el as HTMLButtonElement).disabled = leaf.disabled;
   }
   for (const field of fields) {
-    field.el.value = field.value;
+    // A check box's value is its markup's own; writing it would add a value attribute.
+    const box = field.el instanceof HTMLInputElement && (field.el.type === 'checkbox' || field.el.type === 'radio');
+    if (!box) field.el.value = field.value;
     if (field.el instanceof HTMLInputElement) field.el.checked = field.checked;
     field.el.disabled = field.disabled;
   }

@@ -1,16 +1,20 @@
 // The panel's later sections, each reached from here by `refreshAll`, the
 // relock and `mountAdmin`: the support inbox, email settings, backups, the
 // queue with payment methods, the house cut, the season and the player
-// conversation. Until a section is built its step does nothing; the section
-// fills in its own function here.
-import type { ask } from './ask';
+// conversation.
+import { resetBackups, wireBackups } from './backups';
 import { forgetConversation, wireConversation } from './conversation';
 import { wireQueue } from './queue';
 import { wireRake } from './rake';
+import { resetSeason, wireSeason } from './season';
+import { resetSmtp, wireSmtp } from './smtp';
 
 export { openConversation } from './conversation';
 export { drawQueue } from './queue';
 export { drawRake } from './rake';
+export { mountSupportInbox } from '../supportInbox';
+export { loadSmtp } from './smtp';
+export { closeSeasonDialog, drawSeason } from './season';
 
 /** The support inbox's handle, made once by `mountAdmin`. */
 export interface SupportInbox {
@@ -18,31 +22,24 @@ export interface SupportInbox {
   clear(): void;
 }
 
-/** Makes the support inbox inside the panel; it sends its requests through the panel's `ask`. */
-export function mountSupportInbox(_ask: typeof ask): SupportInbox {
-  return { refresh: async () => undefined, clear: () => undefined };
-}
-
-/** Loads the email settings into their form; reports its own failures. */
-export async function loadSmtp(): Promise<void> {}
-
-/** Draws the season. */
-export async function drawSeason(): Promise<void> {}
-
-/** Closes the new-season dialog if it is open (relock, step 1). */
-export function closeSeasonDialog(): void {}
-
 /** Wires the controls of the sections beyond the money desk (`mountAdmin`). */
 export function wireSections(): void {
   wireRake();
   wireQueue();
   wireConversation();
+  wireSmtp();
+  wireBackups();
+  wireSeason();
 }
 
 /**
- * Relock's steps 5 and 7: the email settings form back to its markup with its
- * controls disabled, and the export and restore forms reset.
+ * What the relock clears beyond the markup: the conversation shown, the email
+ * settings form back with its controls disabled, the export and restore forms
+ * and the season's dialog.
  */
 export function resetSections(): void {
   forgetConversation();
+  resetSmtp();
+  resetBackups();
+  resetSeason();
 }

@@ -42,6 +42,8 @@ function stubServer(): void {
     ['/api/admin/lock', () => ({ body: { ok: true } })],
     ['/api/admin/overview', () => ({ body: { totals: { accounts: 0, coins: 0, held: 0, issued: 0, withdrawn: 0, balances: true }, canVerify: true, recent: [] } })],
     ['/api/admin/accounts', () => ({ body: { accounts: [] } })],
+    ['/api/admin/queue', () => ({ body: { deposits: [], withdrawals: [], coinsPerUsd: 100, methods: [] } })],
+    ['/api/admin/rake', () => ({ body: { rake: { percent: 5, coinsPerUsd: 100, house: null, daily: [], entries: [], history: [] } } })],
     ['/api/admin/season', () => ({ body: SEASON })],
     ['/api/admin/smtp', () => ({ body: { smtp: SMTP } })],
     ['/api/admin/support', () => ({ body: { messages: [MAIL(2), MAIL(1)], next: null } })],

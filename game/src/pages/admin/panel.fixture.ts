@@ -37,6 +37,7 @@ export function stubServer(extra: Record<string, Handler> = {}): void {
     '/api/admin/queue': () => ({ body: { deposits: [], withdrawals: [], coinsPerUsd: 100, methods: [] } }),
     '/api/admin/rake': () => ({ body: { rake: { percent: 5, coinsPerUsd: 100, house: null, daily: [], entries: [], history: [] } } }),
     '/api/admin/conversation': () => ({ body: { messages: [] } }),
+    '/api/admin/season': () => ({ body: { season: { number: 1, open: true, startDate: '2025-03-01', endDate: '2025-03-28', paid: false, prizes: [0, 0, 0] }, board: [] } }),
     '/api/admin/deposit': () => ({ body: { ok: true } }),
     '/api/admin/withdrawal': () => ({ body: { ok: true } }),
     '/api/admin/method': () => ({ body: { ok: true } }),

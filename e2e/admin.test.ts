@@ -209,6 +209,8 @@ describe('the administration panel', () => {
     await shot(page, 'gate-en');
     await unlock(page);
     await page.waitForSelector('#admin-panel:visible', { timeout: 15_000 });
+    // The first redraw ends with the search; the server stops only after it.
+    await page.waitForSelector('#accounts .game-row', { timeout: 15_000 });
     await server.close();
     await page.click('#a-lock');
     await page.waitForSelector('#a-gate:visible', { timeout: 30_000 });

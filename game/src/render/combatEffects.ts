@@ -171,7 +171,8 @@ export interface EffectsPlatform {
   };
 }
 
-function pagePlatform(): EffectsPlatform {
+/** The page's own clock, reduced-motion query, canvases and artwork. */
+export function pagePlatform(): EffectsPlatform {
   return {
     clock: () => performance.now(),
     reducedMotion: typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null,

@@ -66,7 +66,7 @@ export interface CombatEffectsLike {
   /** the reduced-motion preference, a live query that may be absent */
   readonly reduced?: { readonly matches: boolean } | null;
   capture(sim: MatchView, camera: Camera, viewer: number, reveal: boolean, enabled: boolean): void;
-  begin(sim: MatchView, camera: Camera, viewer: number, reveal: boolean, enabled: boolean, pixelCap: number): void;
+  begin(sim: MatchView, camera: Camera, viewer: number, reveal: boolean, enabled: boolean, pixelCap: number, dpr?: number): void;
   drawGround(ctx: Ctx, sim: MatchView, camera: Camera): void;
   drawMuzzle(ctx: Ctx, type: number, x: number, y: number, r: number, angle: number, ticks: number): void;
   drawDamage(ctx: Ctx, unit: UnitView, def: UnitDef, x: number, y: number, r: number): void;
@@ -490,7 +490,7 @@ export class Renderer {
     ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
     ctx.fillStyle = BACKDROP;
     ctx.fillRect(0, 0, camera.viewW, camera.viewH);
-    this.combat.begin(sim, camera, viewer, reveal, this.effects, this.pixelCap);
+    this.combat.begin(sim, camera, viewer, reveal, this.effects, this.pixelCap, this.dpr);
     this._drawTerrain(ctx, sim.world, camera, sim.mapType || 'earth');
     this._drawTrack(ctx, sim, camera);
     this.combat.drawGround(ctx, sim, camera);

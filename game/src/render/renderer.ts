@@ -330,6 +330,9 @@ interface TrackView {
   sections: readonly unknown[] | null;
   /** links drawn into it; none means nothing to copy */
   links: number;
+  /** the cells holding track, as runs along a row (see `trackCellRuns`) */
+  runs: number[];
+  cells: Uint8Array;
   version: number;
   viewer: number;
   reveal: boolean;
@@ -407,7 +410,7 @@ export class Renderer {
   private _fogViewer = -2;
   private readonly _terrainView = newLayerView();
   private readonly _trackView: TrackView = {
-    surface: null, sections: null, links: 0, version: -2, viewer: -2, reveal: false, x: NaN, y: NaN, zoom: NaN, w: NaN, h: NaN, dpr: NaN,
+    surface: null, sections: null, links: 0, runs: [], cells: new Uint8Array(0), version: -2, viewer: -2, reveal: false, x: NaN, y: NaN, zoom: NaN, w: NaN, h: NaN, dpr: NaN,
   };
   private readonly _fogView = newLayerView();
   private readonly _sprites = new SpriteCache();
@@ -982,6 +985,7 @@ export class Renderer {
       c.clearRect(0, 0, bw, bh);
       c.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
       cache.links = this._drawRailLinks(c, sim, camera);
+      if (cache.links > 0) this._trackRuns(cache, camera, bw, bh);
       cache.sections = sections;
       cache.version = version;
       cache.viewer = this.viewer;
@@ -994,10 +998,32 @@ export class Renderer {
       cache.dpr = this.dpr;
     }
     if (cache.links === 0) return;
+    // PERF: a full-view blit of a layer that is mostly transparent costs a
+    // full-view blend; only the cells the track reaches are copied.
+    const runs = cache.runs;
+    const surface = cache.surface!;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(cache.surface!, 0, 0);
+    for (let k = 0; k < runs.length; k += 3) {
+      const x = runs[k + 1] * TRACK_CELL;
+      const y = runs[k] * TRACK_CELL;
+      const w = Math.min((runs[k + 2] + 1) * TRACK_CELL, bw) - x;
+      const h = Math.min(TRACK_CELL, bh - y);
+      ctx.drawImage(surface, x, y, w, h, x, y, w, h);
+    }
     ctx.restore();
+  }
+
+  /** The cell runs of the links just drawn into the track layer. */
+  private _trackRuns(cache: TrackView, camera: Camera, bw: number, bh: number): void {
+    const px = camera.tilePx;
+    // How far ink reaches from a link's centre line: the ballast's half width
+    // or the outer rail and its half width, and the antialiasing.
+    const pad = Math.max(Math.max(3, 0.3 * px) / 2, Math.max(1.5, 0.09 * px) + Math.max(1, 0.07 * px) / 2) + 1;
+    const cols = Math.ceil(bw / TRACK_CELL);
+    const rows = Math.ceil(bh / TRACK_CELL);
+    if (cache.cells.length !== cols * rows) cache.cells = new Uint8Array(cols * rows);
+    trackCellRuns(this._railLinks, cache.links, pad, this.dpr, cols, rows, cache.cells, cache.runs);
   }
 
   /** Whether the viewer is shown a rail section: track is seen wherever its ground was explored. */
@@ -1368,6 +1394,51 @@ const DASH_4_4 = [4, 4];
 const DASH_4_6 = [4, 6];
 const DASH_5_5 = [5, 5];
 const DASH_6_6 = [6, 6];
+
+/** side of the track layer's cells, device pixels */
+export const TRACK_CELL = 16;
+
+/**
+ * The cells of a `cols` × `rows` grid of TRACK_CELL device pixels that hold
+ * any pixel within `pad` layout pixels of one of `n` links (four layout-pixel
+ * numbers each: x0, y0, x1, y1), written to `runs` as runs of neighbouring
+ * cells along a row: row, first column, last column.
+ */
+export function trackCellRuns(
+  links: Float64Array, n: number, pad: number, dpr: number, cols: number, rows: number, cells: Uint8Array, runs: number[],
+): void {
+  cells.fill(0);
+  // Points along each link no further apart than STEP device pixels, each
+  // widened by the pad and half a step, cover every pixel near the line.
+  const STEP = 8;
+  const reach = pad * dpr + STEP / 2;
+  for (let k = 0; k < n; k++) {
+    const x0 = links[k * 4] * dpr, y0 = links[k * 4 + 1] * dpr;
+    const x1 = links[k * 4 + 2] * dpr, y1 = links[k * 4 + 3] * dpr;
+    const steps = Math.max(1, Math.ceil(Math.hypot(x1 - x0, y1 - y0) / STEP));
+    for (let s = 0; s <= steps; s++) {
+      const x = x0 + ((x1 - x0) * s) / steps;
+      const y = y0 + ((y1 - y0) * s) / steps;
+      const c0 = Math.max(0, Math.floor((x - reach) / TRACK_CELL));
+      const c1 = Math.min(cols - 1, Math.floor((x + reach) / TRACK_CELL));
+      const r0 = Math.max(0, Math.floor((y - reach) / TRACK_CELL));
+      const r1 = Math.min(rows - 1, Math.floor((y + reach) / TRACK_CELL));
+      for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) cells[r * cols + c] = 1;
+    }
+  }
+  runs.length = 0;
+  for (let r = 0; r < rows; r++) {
+    let start = -1;
+    for (let c = 0; c <= cols; c++) {
+      const on = c < cols && cells[r * cols + c] === 1;
+      if (on && start < 0) start = c;
+      else if (!on && start >= 0) {
+        runs.push(r, start, c - 1);
+        start = -1;
+      }
+    }
+  }
+}
 
 function growLinks(links: Float64Array): Float64Array {
   // Enough for every pair the pass can see; grows only on a crowded view.

@@ -414,6 +414,8 @@ export class Renderer {
   };
   private readonly _fogView = newLayerView();
   private readonly _sprites = new SpriteCache();
+  private readonly _iconNames = new Map<number, string>();
+  private readonly _iconViews = new Map<string, { view: 'top' | 'side'; faces: 'left' | 'right' }>();
   private readonly _structures = new EntryList();
   private readonly _mobiles = new EntryList();
   private readonly _aircraft = new EntryList();
@@ -708,12 +710,30 @@ export class Renderer {
     return sprite;
   }
 
+  // PERF: the artwork name of a type on a side, and how a picture is drawn,
+  // never change; looked up once here rather than built for every unit of
+  // every frame.
+  /** The artwork name of a unit type on a side, as `iconFor` gives it. */
+  private _iconName(type: number, def: UnitDef, faction: number): string {
+    const key = type * 4096 + (faction & 4095);
+    let name = this._iconNames.get(key);
+    if (name === undefined) this._iconNames.set(key, (name = this.artwork.iconFor(def, faction)));
+    return name;
+  }
+
+  /** How a picture is drawn, as `iconView` gives it. */
+  private _iconView(name: string): { view: 'top' | 'side'; faces: 'left' | 'right' } {
+    let view = this._iconViews.get(name);
+    if (view === undefined) this._iconViews.set(name, (view = this.artwork.iconView(name)));
+    return view;
+  }
+
   /** Artwork on an owner-coloured disc, as one pre-rotated sprite; false when there is no picture. */
   _drawUnitIcon(
     ctx: Ctx, sim: MatchView, unit: UnitView, def: UnitDef, sx: number, sy: number, r: number, angle: number, reduced: boolean,
   ): boolean {
     const art = this.artwork;
-    const name = art.iconFor(def, sim.factionOf(unit.owner));
+    const name = this._iconName(unit.type, def, sim.factionOf(unit.owner));
     if (!art.hasIcon(name)) return false;
     const color = teamArtColor(unit.owner);
     const image = art.tintedIcon(name, color);
@@ -723,7 +743,7 @@ export class Renderer {
     const gait = walking ? Math.sin((sim.tickCount + unit.id * 7) * 0.55) : 0;
     const since = sim.tickCount - 1 - unit.lastFireTick;
     const recoil = def.weapon?.projectile === PROJECTILE.SHELL && since >= 0 && since <= RECOIL_TICKS && !reduced ? 3 - since : 0;
-    const view = art.iconView(name);
+    const view = this._iconView(name);
     // Top art turns with the heading (sway folded in); side art only mirrors.
     let heading = 0;
     let mirror = false;
@@ -875,7 +895,7 @@ export class Renderer {
     ctx.fillStyle = color;
     ctx.fillRect(sx - s, sy - s, 0.42 * s, Math.max(2, 0.09 * s));
     const art = this.artwork;
-    const name = art.iconFor(def, sim.factionOf(unit.owner));
+    const name = this._iconName(unit.type, def, sim.factionOf(unit.owner));
     const image = art.hasIcon(name) ? art.tintedIcon(name, teamArtColor(unit.owner)) : null;
     if (image) {
       const size = art.worldIconSize(def, name, s);
@@ -1241,7 +1261,7 @@ export class Renderer {
       const s = (def.radius / 65536) * camera.tilePx;
       ctx.fillStyle = 'rgba(38, 41, 35, 0.82)';
       ctx.fillRect(p.x - s, p.y - s, 2 * s, 2 * s);
-      const name = art.iconFor(def, sim.factionOf(seen.owner));
+      const name = this._iconName(seen.type, def, sim.factionOf(seen.owner));
       const image = art.hasIcon(name) ? art.tintedIcon(name, teamArtColor(seen.owner)) : null;
       if (image) {
         const size = s * 0.92 * art.iconScale(name);

@@ -7,6 +7,7 @@
 import { PROJECTILE, ROLE, TERRAIN, UNIT_KIND, UNIT_TYPES, type ImpactRecord, type MatchView, type UnitDef } from '../sim/view';
 import type { Camera } from './camera';
 import { iconFor, iconView, tintedIcon, worldIconSize } from './icons';
+import { trimToInk, type TrimmedSprite } from './spriteTrim';
 
 /** How a weapon's shots, flashes and hits look. */
 export interface LookProfile {
@@ -132,11 +133,8 @@ const MAX_KEPT_SIZE = 720;
 /** the stamp sprites' numbers in the pre-scaled cache's keys; rings follow them */
 const STAMP = { smoke: 0, exhaust: 1, flare: 2, scorch: 3, fire: 4, ring: 8 } as const;
 
-interface WreckSprite {
-  surface: Surface;
-  /** offset of the wreck's centre inside the surface */
-  half: number;
-}
+/** A wreck as it lies, cut to its pixels; its corner lies at (left, top) device pixels from the wreck's centre. */
+type WreckSprite = TrimmedSprite<Surface>;
 const TAU = Math.PI * 2;
 
 /** smoke, damage, sparks per frame */
@@ -242,7 +240,9 @@ export class CombatEffects {
   private readonly scaled = new Map<number, Surface>();
   private scaledBytes = 0;
   /** wreck pictures as they lie, by name, size, heading step and mirroring */
-  private readonly wrecked = new Map<string, WreckSprite>();
+  private readonly wrecked = new Map<number, WreckSprite>();
+  /** numbers of artwork names, for the wreck sprites' keys */
+  private readonly wreckNames = new Map<string, number>();
   private readonly pt = { x: 0, y: 0 };
   private readonly platform: EffectsPlatform;
 
@@ -351,14 +351,15 @@ export class CombatEffects {
       const half = icons.worldIconSize(def, name, (def.radius / 65536) * camera.tilePx);
       const sprite = this.wreckSprite(def, name, picture, half, e.facing ?? 0);
       ctx.globalAlpha = 0.82 * Math.min(1, (e.duration - e.age) / 900);
-      ctx.drawImage(sprite.surface, Math.round(e.sx - sprite.half), Math.round(e.sy - sprite.half));
+      this.blit(ctx, sprite.surface, Math.round(e.sx * this.dpr) + sprite.left, Math.round(e.sy * this.dpr) + sprite.top);
     }
     ctx.globalAlpha = 1;
   }
 
   /**
-   * The wreck picture scaled and turned as it lies, drawn once per size,
-   * heading step and mirroring and then only blitted.
+   * The wreck picture scaled and turned as it lies, at device pixels and cut
+   * to what it inks, drawn once per size, heading step and mirroring and
+   * then only blitted.
    */
   // PERF: a turned, scaled draw of the 128-pixel art costs several plain blits; two dozen wrecks held 4 ms a frame.
   private wreckSprite(def: UnitDef, name: string, picture: CanvasImageSource, half: number, facing: number): WreckSprite {
@@ -371,8 +372,10 @@ export class CombatEffects {
       if (top) turn = ((Math.round((facing / 65536) * WRECK_HEADINGS) % WRECK_HEADINGS) + WRECK_HEADINGS) % WRECK_HEADINGS;
       else mirror = (Math.cos(angle) < 0) === (view.faces === 'right');
     }
-    const size = Math.max(1, Math.round(half));
-    const key = `${name}|${size}|${turn}|${mirror ? 1 : 0}`;
+    const size = Math.max(1, Math.min(2047, Math.round(half * this.dpr)));
+    let nameId = this.wreckNames.get(name);
+    if (nameId === undefined) this.wreckNames.set(name, (nameId = this.wreckNames.size));
+    const key = ((nameId * 2048 + size) * WRECK_HEADINGS + turn) * 2 + (mirror ? 1 : 0);
     let sprite = this.wrecked.get(key);
     if (sprite) return sprite;
     if (this.wrecked.size >= WRECK_SPRITE_LIMIT) this.wrecked.clear();
@@ -386,7 +389,7 @@ export class CombatEffects {
       if (mirror) g.scale(-1, 1);
       g.drawImage(picture, -size, -size, 2 * size, 2 * size);
     }
-    sprite = { surface, half: box + 1 };
+    sprite = trimToInk(surface, -(box + 1), -(box + 1), (w, h) => this.platform.surface(w, h));
     this.wrecked.set(key, sprite);
     return sprite;
   }

@@ -10,6 +10,7 @@ import {
 } from '../sim/view';
 import { TILE_SIZE, type Camera, type Point } from './camera';
 import { shade, teamArtColor, teamColor } from './playerColors';
+import { trimToInk } from './spriteTrim';
 import { bakeFogPixels, bakeTerrainPixels, drawTerrainDetails, TERRAIN_SCALE, terrainStyle } from './terrainStyle';
 
 export { NEUTRAL_COLOR, setPlayerColors, shade, TEAM_COLORS, teamArtColor, teamColor } from './playerColors';
@@ -179,35 +180,8 @@ interface Sprite {
   bytes: number;
 }
 
-/**
- * The sprite cut to the pixels it inks. The boxes it is drawn in are padded
- * for antialiasing and turning, and a blit's cost grows with the rows and
- * pixels it copies, so the transparent margin goes once, when it is made.
- */
 function trimmed(surface: Surface, left: number, top: number): Sprite {
-  const w = surface.width;
-  const h = surface.height;
-  const c = surface.getContext('2d') as Ctx | null;
-  if (!c || w === 0 || h === 0) return { surface, left, top, bytes: w * h * 4 };
-  const px = c.getImageData(0, 0, w, h)?.data;
-  if (!px) return { surface, left, top, bytes: w * h * 4 };
-  let x0 = w, y0 = h, x1 = -1, y1 = -1;
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      if (px[(y * w + x) * 4 + 3] === 0) continue;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
-    }
-  }
-  if (x1 < 0) return { surface, left, top, bytes: w * h * 4 };
-  const tw = x1 - x0 + 1;
-  const th = y1 - y0 + 1;
-  if (tw === w && th === h) return { surface, left, top, bytes: w * h * 4 };
-  const cut = makeSurface(tw, th);
-  (cut.getContext('2d') as Ctx).drawImage(surface, -x0, -y0);
-  return { surface: cut, left: left + x0, top: top + y0, bytes: tw * th * 4 };
+  return trimToInk(surface, left, top, makeSurface);
 }
 
 /**

@@ -417,6 +417,8 @@ export class Renderer {
 
   /** Backs the surface at floor(layout size × dpr), touching a dimension only when it differs (setting clears it); sizes the camera. */
   resize(camera: Camera): void {
+    // Sprites are made at device pixels, their fixed line widths included.
+    if (this.dpr !== this._pendingDpr) this._sprites.clear();
     this.dpr = this._pendingDpr;
     const w = this.canvas.clientWidth;
     const h = this.canvas.clientHeight;
@@ -658,22 +660,23 @@ export class Renderer {
       if (!selection.has(unit.id)) continue;
       const p = camera.worldToScreen(wx, wy, this._pt);
       const ring = this._ringSprite(teamColor(unit.owner), (UNIT_TYPES[unit.type].radius / 65536) * camera.tilePx);
-      ctx.drawImage(ring.surface, Math.round(p.x) + ring.left, Math.round(p.y) + ring.top);
+      this._blitSprite(ctx, ring, p.x, p.y);
     }
   }
 
   // PERF: a stroked arc costs the software canvas about 0.1 ms; a blit of the
   // same ring, cached by colour and quarter pixel of radius, a few microseconds.
   private _ringSprite(color: string, r: number): Sprite {
-    const quarters = Math.max(1, Math.round(r * 4));
+    const dpr = this.dpr;
+    const quarters = Math.max(1, Math.round(r * dpr * 4));
     const group = SHAPE.RING * 4096 + this._sprites.colorId(color);
     let sprite = this._sprites.get(group, quarters);
     if (sprite === undefined) {
       const radius = 1.35 * (quarters / 4);
-      const half = Math.ceil(radius + 1.6);
+      const half = Math.ceil(radius + 1.6 * dpr);
       const surface = makeSurface(2 * half, 2 * half);
       const c = surface.getContext('2d') as Ctx;
-      c.lineWidth = 1.6;
+      c.lineWidth = 1.6 * dpr;
       c.strokeStyle = color;
       c.beginPath();
       c.arc(half, half, radius, 0, FULL_TURN);
@@ -723,18 +726,18 @@ export class Renderer {
     let mirror = false;
     if (view.view === 'top') heading = headingStep(angle + gait * 0.045);
     else mirror = (Math.cos(angle) < 0) === (view.faces === 'right');
-    const step = sizeStep(r);
+    const step = sizeStep(r * this.dpr);
     // The bob moves the art, not its disc, in five steps of a fifth of its ±0.1 r.
     const bob = walking ? Math.round(gait * 2) + 2 : 2;
     const group = this._sprites.nameId(name) * 4096 + this._sprites.colorId(color);
     const key = poseKey(step, heading, recoil, mirror, bob);
     let sprite = this._sprites.get(group, key);
     if (sprite === undefined) {
-      const rr = stepRadius(step);
+      const rr = stepRadius(step) / this.dpr;
       sprite = this._composeIcon(def, name, image, unit.owner, rr, view.view === 'top', heading, mirror, recoil, ((bob - 2) / 2) * 0.1 * rr);
       this._sprites.put(group, key, sprite);
     }
-    ctx.drawImage(sprite.surface, Math.round(sx) + sprite.left, Math.round(sy) + sprite.top);
+    this._blitSprite(ctx, sprite, sx, sy);
     return true;
   }
 
@@ -743,18 +746,21 @@ export class Renderer {
     r: number, top: boolean, heading: number, mirror: boolean, recoil: number, bob: number,
   ): Sprite {
     const size = this.artwork.worldIconSize(def, name, r);
-    // The art's square as it is turned and pushed, with the disc under it.
+    // The art's square as it is turned and pushed, with the disc under it,
+    // boxed in device pixels; the drawing itself is in layout pixels.
+    const d = this.dpr;
     const push = recoil * r * 0.07;
     const turn = top ? (heading / HEADING_STEPS) * FULL_TURN + Math.PI / 2 : 0;
-    const art = turnedBox([-size, -size + push, size, -size + push, size, size + push, -size, size + push], turn, 2);
-    const base = turnedBox(discPoints(1.12 * r), 0, 2);
+    const art = turnedBox([-size, -size + push, size, -size + push, size, size + push, -size, size + push].map((v) => v * d), turn, 2);
+    const base = turnedBox(discPoints(1.12 * r * d), 0, 2);
     const left = Math.min(art.left, base.left);
-    const topEdge = Math.min(art.top + Math.floor(bob), base.top);
+    const topEdge = Math.min(art.top + Math.floor(bob * d), base.top);
     const w = Math.max(art.left + art.w, base.left + base.w) - left;
-    const h = Math.max(art.top + art.h + Math.ceil(bob), base.top + base.h) - topEdge;
+    const h = Math.max(art.top + art.h + Math.ceil(bob * d), base.top + base.h) - topEdge;
     const surface = makeSurface(w, h);
     const c = surface.getContext('2d') as Ctx;
     c.translate(-left, -topEdge);
+    c.scale(d, d);
     disc(c, 1.12 * r, 'rgba(0, 0, 0, 0.32)');
     disc(c, 0.98 * r, 'rgba(43, 45, 37, 0.88)');
     c.strokeStyle = teamColor(owner);
@@ -774,18 +780,21 @@ export class Renderer {
   /** The fallback shapes, in the owner's colour, as one pre-rotated sprite. */
   private _blitShape(ctx: Ctx, shape: number, owner: number, sx: number, sy: number, r: number, angle: number): void {
     const color = teamColor(owner);
-    const step = sizeStep(r);
+    const d = this.dpr;
+    const step = sizeStep(r * d);
     const heading = headingStep(angle);
     const group = shape * 4096 + this._sprites.colorId(color);
     const key = poseKey(step, heading, 0, false, 2);
     let sprite = this._sprites.get(group, key);
     if (sprite === undefined) {
-      const rr = stepRadius(step);
+      // Boxed in device pixels, drawn in layout pixels.
+      const rr = stepRadius(step) / d;
       const turn = (heading / HEADING_STEPS) * FULL_TURN;
-      const box = turnedBox(SHAPE_POINTS[shape].map((v) => v * rr), turn, 1.5);
+      const box = turnedBox(SHAPE_POINTS[shape].map((v) => v * rr * d), turn, 1.5 * d);
       const surface = makeSurface(box.w, box.h);
       const c = surface.getContext('2d') as Ctx;
       c.translate(-box.left, -box.top);
+      c.scale(d, d);
       c.rotate(turn);
       if (shape === SHAPE.INFANTRY) this._drawInfantry(c, rr, color);
       else if (shape === SHAPE.VEHICLE) this._drawVehicle(c, rr, color);
@@ -793,7 +802,22 @@ export class Renderer {
       sprite = trimmed(surface, box.left, box.top);
       this._sprites.put(group, key, sprite);
     }
-    ctx.drawImage(sprite.surface, Math.round(sx) + sprite.left, Math.round(sy) + sprite.top);
+    this._blitSprite(ctx, sprite, sx, sy);
+  }
+
+  // PERF: sprites are made at device pixels, so at any pixel ratio a unit is
+  // a plain blit; a blit scaled by the frame's ratio is filtered and costs
+  // about 2.4 plain ones.
+  /** A sprite, made at device pixels, unscaled at the device pixel nearest (x, y) in layout pixels. */
+  private _blitSprite(ctx: Ctx, sprite: Sprite, x: number, y: number): void {
+    const d = this.dpr;
+    if (d === 1) {
+      ctx.drawImage(sprite.surface, Math.round(x) + sprite.left, Math.round(y) + sprite.top);
+      return;
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(sprite.surface, Math.round(x * d) + sprite.left, Math.round(y * d) + sprite.top);
+    ctx.setTransform(d, 0, 0, d, 0, 0);
   }
 
   /** Drawn at the origin heading +x: shadow, body and a white nose. */
@@ -898,14 +922,14 @@ export class Renderer {
       const { unit, wx, wy } = list.items[i];
       const p = camera.worldToScreen(wx, wy, this._pt);
       const shadow = this._shadowSprite((UNIT_TYPES[unit.type].radius / 65536) * camera.tilePx);
-      ctx.drawImage(shadow.surface, Math.round(p.x + off) + shadow.left, Math.round(p.y + off) + shadow.top);
+      this._blitSprite(ctx, shadow, p.x + off, p.y + off);
     }
   }
 
   // PERF: one blit per shadow of an ellipse filled once per quarter pixel of
   // radius, in place of filling an antialiased ellipse per aircraft every frame.
   private _shadowSprite(r: number): Sprite {
-    const quarters = Math.max(1, Math.round(r * 4));
+    const quarters = Math.max(1, Math.round(r * this.dpr * 4));
     const group = SHAPE.SHADOW * 4096;
     let sprite = this._sprites.get(group, quarters);
     if (sprite === undefined) {

@@ -189,7 +189,14 @@ function trimmed(surface: Surface, left: number, top: number): Sprite {
  * `pad` for antialiasing and line widths; a sprite is cut to it so no blit
  * copies more than the shape covers.
  */
-function turnedBox(points: readonly number[], angle: number, pad: number): { left: number; top: number; w: number; h: number } {
+interface Box {
+  left: number;
+  top: number;
+  w: number;
+  h: number;
+}
+
+function turnedBox(points: readonly number[], angle: number, pad: number): Box {
   const c = Math.cos(angle);
   const s = Math.sin(angle);
   let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
@@ -204,6 +211,27 @@ function turnedBox(points: readonly number[], angle: number, pad: number): { lef
   const left = Math.floor(x0 - pad);
   const top = Math.floor(y0 - pad);
   return { left, top, w: Math.ceil(x1 + pad) - left, h: Math.ceil(y1 + pad) - top };
+}
+
+/** The smallest box holding both. */
+function unionBox(a: Box, b: Box): Box {
+  const left = Math.min(a.left, b.left);
+  const top = Math.min(a.top, b.top);
+  return { left, top, w: Math.max(a.left + a.w, b.left + b.w) - left, h: Math.max(a.top + a.h, b.top + b.h) - top };
+}
+
+/** radius of the selection ring, in unit radii */
+const SELECTION_RING = 1.35;
+/** line width of the selection ring, layout pixels */
+const SELECTION_RING_WIDTH = 1.6;
+
+/** The selection ring round the origin, in the owner's colour. */
+function strokeRing(c: Ctx, radius: number, color: string): void {
+  c.lineWidth = SELECTION_RING_WIDTH;
+  c.strokeStyle = color;
+  c.beginPath();
+  c.arc(0, 0, radius, 0, FULL_TURN);
+  c.stroke();
 }
 
 /** A disc of radius r as the eight points of its bounding octagon's box, for `turnedBox`. */
@@ -269,9 +297,9 @@ class SpriteCache {
   }
 }
 
-/** The pose part of a sprite's key: size step, heading step, recoil step (0..3), mirror, bob step (0..4). */
-function poseKey(step: number, heading: number, recoil: number, mirror: boolean, bob: number): number {
-  return ((((step * HEADING_STEPS + heading) * 4 + recoil) * 2 + (mirror ? 1 : 0)) * 5) + bob;
+/** The pose part of a sprite's key: size step, heading step, recoil step (0..3), mirror, bob step (0..4), selection ring. */
+function poseKey(step: number, heading: number, recoil: number, mirror: boolean, bob: number, ring: boolean): number {
+  return (((((step * HEADING_STEPS + heading) * 4 + recoil) * 2 + (mirror ? 1 : 0)) * 5) + bob) * 2 + (ring ? 1 : 0);
 }
 
 /** Size step of a pixel radius, and the radius it stands for. */
@@ -631,7 +659,6 @@ export class Renderer {
   _drawGroup(ctx: Ctx, sim: MatchView, camera: Camera, list: EntryList, alpha: number, selection: ReadonlySet<number>): void {
     const reduced = this.combat.reduced?.matches === true;
     const scale = TILE_SIZE * camera.zoom;
-    if (selection.size > 0) this._drawSelectionRings(ctx, camera, list, selection);
     for (let i = 0; i < list.length; i++) {
       const { unit, wx, wy } = list.items[i];
       const def = UNIT_TYPES[unit.type];
@@ -641,11 +668,13 @@ export class Renderer {
       const r = (def.radius / 65536) * scale;
       const selected = selection.size > 0 && selection.has(unit.id);
       const angle = toRadians(angleLerp(unit.prevFacing, unit.facing, alpha));
+      // A mobile unit's ring is part of its sprite, drawn under its body.
       if (def.kind === UNIT_KIND.STRUCTURE) {
+        if (selected) this._drawSelectionRing(ctx, unit.owner, sx, sy, r);
         this._drawStructure(ctx, sim, unit, def, sx, sy, r, angle);
-      } else if (!this._drawUnitIcon(ctx, sim, unit, def, sx, sy, r, angle, reduced)) {
+      } else if (!this._drawUnitIcon(ctx, sim, unit, def, sx, sy, r, angle, reduced, selected)) {
         const shape = def.flying ? SHAPE.AIRCRAFT : def.kind === UNIT_KIND.VEHICLE ? SHAPE.VEHICLE : SHAPE.INFANTRY;
-        this._blitShape(ctx, shape, unit.owner, sx, sy, r, angle);
+        this._blitShape(ctx, shape, unit.owner, sx, sy, r, angle, selected);
       }
       if (def.weapon) this.combat.drawMuzzle(ctx, unit.type, sx, sy, r, angle, sim.tickCount - 1 - unit.lastFireTick + alpha);
       if (unit.hp * 2 <= unit.maxHp) this.combat.drawDamage(ctx, unit, def, sx, sy, r);
@@ -653,15 +682,9 @@ export class Renderer {
     }
   }
 
-  /** Rings under the selected units of a list, each a blit of one ring drawn once per colour and size. */
-  _drawSelectionRings(ctx: Ctx, camera: Camera, list: EntryList, selection: ReadonlySet<number>): void {
-    for (let i = 0; i < list.length; i++) {
-      const { unit, wx, wy } = list.items[i];
-      if (!selection.has(unit.id)) continue;
-      const p = camera.worldToScreen(wx, wy, this._pt);
-      const ring = this._ringSprite(teamColor(unit.owner), (UNIT_TYPES[unit.type].radius / 65536) * camera.tilePx);
-      this._blitSprite(ctx, ring, p.x, p.y);
-    }
+  /** The ring under a selected building: a blit of one ring drawn once per colour and size. */
+  _drawSelectionRing(ctx: Ctx, owner: number, sx: number, sy: number, r: number): void {
+    this._blitSprite(ctx, this._ringSprite(teamColor(owner), r), sx, sy);
   }
 
   // PERF: a stroked arc costs the software canvas about 0.1 ms; a blit of the
@@ -672,15 +695,13 @@ export class Renderer {
     const group = SHAPE.RING * 4096 + this._sprites.colorId(color);
     let sprite = this._sprites.get(group, quarters);
     if (sprite === undefined) {
-      const radius = 1.35 * (quarters / 4);
-      const half = Math.ceil(radius + 1.6 * dpr);
+      const radius = SELECTION_RING * (quarters / 4);
+      const half = Math.ceil(radius + SELECTION_RING_WIDTH * dpr);
       const surface = makeSurface(2 * half, 2 * half);
       const c = surface.getContext('2d') as Ctx;
-      c.lineWidth = 1.6 * dpr;
-      c.strokeStyle = color;
-      c.beginPath();
-      c.arc(half, half, radius, 0, FULL_TURN);
-      c.stroke();
+      c.translate(half, half);
+      c.scale(dpr, dpr);
+      strokeRing(c, radius / dpr, color);
       sprite = { surface, left: -half, top: -half, bytes: 16 * half * half };
       this._sprites.put(group, quarters, sprite);
     }
@@ -707,7 +728,7 @@ export class Renderer {
 
   /** Artwork on an owner-coloured disc, as one pre-rotated sprite; false when there is no picture. */
   _drawUnitIcon(
-    ctx: Ctx, sim: MatchView, unit: UnitView, def: UnitDef, sx: number, sy: number, r: number, angle: number, reduced: boolean,
+    ctx: Ctx, sim: MatchView, unit: UnitView, def: UnitDef, sx: number, sy: number, r: number, angle: number, reduced: boolean, ring = false,
   ): boolean {
     const art = this.artwork;
     const name = this._iconName(unit.type, def, sim.factionOf(unit.owner));
@@ -730,11 +751,11 @@ export class Renderer {
     // The bob moves the art, not its disc, in five steps of a fifth of its ±0.1 r.
     const bob = walking ? Math.round(gait * 2) + 2 : 2;
     const group = this._sprites.nameId(name) * 4096 + this._sprites.colorId(color);
-    const key = poseKey(step, heading, recoil, mirror, bob);
+    const key = poseKey(step, heading, recoil, mirror, bob, ring);
     let sprite = this._sprites.get(group, key);
     if (sprite === undefined) {
       const rr = stepRadius(step) / this.dpr;
-      sprite = this._composeIcon(def, name, image, unit.owner, rr, view.view === 'top', heading, mirror, recoil, ((bob - 2) / 2) * 0.1 * rr);
+      sprite = this._composeIcon(def, name, image, unit.owner, rr, view.view === 'top', heading, mirror, recoil, ((bob - 2) / 2) * 0.1 * rr, ring);
       this._sprites.put(group, key, sprite);
     }
     this._blitSprite(ctx, sprite, sx, sy);
@@ -743,7 +764,7 @@ export class Renderer {
 
   private _composeIcon(
     def: UnitDef, name: string, image: CanvasImageSource, owner: number,
-    r: number, top: boolean, heading: number, mirror: boolean, recoil: number, bob: number,
+    r: number, top: boolean, heading: number, mirror: boolean, recoil: number, bob: number, ring: boolean,
   ): Sprite {
     const size = this.artwork.worldIconSize(def, name, r);
     // The art's square as it is turned and pushed, with the disc under it,
@@ -752,7 +773,7 @@ export class Renderer {
     const push = recoil * r * 0.07;
     const turn = top ? (heading / HEADING_STEPS) * FULL_TURN + Math.PI / 2 : 0;
     const art = turnedBox([-size, -size + push, size, -size + push, size, size + push, -size, size + push].map((v) => v * d), turn, 2);
-    const base = turnedBox(discPoints(1.12 * r * d), 0, 2);
+    const base = turnedBox(discPoints((ring ? Math.max(1.12 * r, SELECTION_RING * r + 0.8) : 1.12 * r) * d), 0, 2);
     const left = Math.min(art.left, base.left);
     const topEdge = Math.min(art.top + Math.floor(bob * d), base.top);
     const w = Math.max(art.left + art.w, base.left + base.w) - left;
@@ -761,6 +782,7 @@ export class Renderer {
     const c = surface.getContext('2d') as Ctx;
     c.translate(-left, -topEdge);
     c.scale(d, d);
+    if (ring) strokeRing(c, SELECTION_RING * r, teamColor(owner));
     disc(c, 1.12 * r, 'rgba(0, 0, 0, 0.32)');
     disc(c, 0.98 * r, 'rgba(43, 45, 37, 0.88)');
     c.strokeStyle = teamColor(owner);
@@ -778,23 +800,25 @@ export class Renderer {
   }
 
   /** The fallback shapes, in the owner's colour, as one pre-rotated sprite. */
-  private _blitShape(ctx: Ctx, shape: number, owner: number, sx: number, sy: number, r: number, angle: number): void {
+  private _blitShape(ctx: Ctx, shape: number, owner: number, sx: number, sy: number, r: number, angle: number, ring = false): void {
     const color = teamColor(owner);
     const d = this.dpr;
     const step = sizeStep(r * d);
     const heading = headingStep(angle);
     const group = shape * 4096 + this._sprites.colorId(color);
-    const key = poseKey(step, heading, 0, false, 2);
+    const key = poseKey(step, heading, 0, false, 2, ring);
     let sprite = this._sprites.get(group, key);
     if (sprite === undefined) {
       // Boxed in device pixels, drawn in layout pixels.
       const rr = stepRadius(step) / d;
       const turn = (heading / HEADING_STEPS) * FULL_TURN;
-      const box = turnedBox(SHAPE_POINTS[shape].map((v) => v * rr * d), turn, 1.5 * d);
+      const body = turnedBox(SHAPE_POINTS[shape].map((v) => v * rr * d), turn, 1.5 * d);
+      const box = ring ? unionBox(body, turnedBox(discPoints((SELECTION_RING * rr + 0.8) * d), 0, 1.5 * d)) : body;
       const surface = makeSurface(box.w, box.h);
       const c = surface.getContext('2d') as Ctx;
       c.translate(-box.left, -box.top);
       c.scale(d, d);
+      if (ring) strokeRing(c, SELECTION_RING * rr, color);
       c.rotate(turn);
       if (shape === SHAPE.INFANTRY) this._drawInfantry(c, rr, color);
       else if (shape === SHAPE.VEHICLE) this._drawVehicle(c, rr, color);

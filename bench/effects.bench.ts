@@ -4,9 +4,12 @@
 // 2,000 plain 24-pixel blits. Scenes:
 // - brawl: 20 against 20 units on open ground at zoom 1, pixel cap 1.25 (the
 //   dense level), ticking every third frame; with effects, 72 hits and 24 tank
-//   deaths land every 30 frames so the lists stay full; 600 frames;
+//   deaths land every 30 frames so the lists stay full, the effects on a
+//   clock of 60 frames a second; 600 frames, sampled in turn with the silent
+//   brawl and the floor;
 // - crowd: the renderer benchmark's 2,000-unit frame on the whole Earth at
-//   zoom 0.5 with fog, with the fallback shapes and with the artwork; 60 frames.
+//   zoom 0.5 with fog, with the fallback shapes and with the artwork; 60 frames,
+//   the two sampled in turn with the floor.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -19,6 +22,8 @@ const PUBLIC = resolve(import.meta.dirname, '../game/public');
 interface Samples {
   blit: number[];
   small: number[];
+  brawlFloor: number[];
+  crowdFloor: number[];
   plainBrawl: { frames: number[]; tints: number };
   brawl: { frames: number[]; tints: number; held: number[] };
   plainCrowd: number[];
@@ -51,15 +56,18 @@ export async function run(): Promise<Figure[]> {
     const b = ms(s.brawl.frames);
     const c = ms(s.plainCrowd);
     const d = ms(s.crowd);
+    // Each comparison against the floor sampled in turn with it, not the floor taken apart.
+    const brawlF = ms(s.brawlFloor).median;
+    const crowdF = ms(s.crowdFloor).median;
     return [
       { name: 'effects: floor F, one 1920 × 1080 blit + 2,000 plain 24 px blits', median: F, worst: ms(s.blit).worst + ms(s.small).worst, unit: 'ms' },
       { name: 'effects: brawl frame, 40 units, effects silent', ...a, unit: 'ms' },
       {
         name: 'effects: brawl frame, 40 units, dense, 72 hits and 24 wrecks held', ...b, unit: 'ms',
-        note: `effects ${((b.median - a.median) / F).toFixed(2)} F at the median (at most 0.15 F); held ${s.brawl.held.join(' and ')}`,
+        note: `effects ${((b.median - a.median) / brawlF).toFixed(2)} F at the median (F in turn ${brawlF.toFixed(1)} ms; at most 0.15 F); held ${s.brawl.held.join(' and ')}`,
       },
-      { name: 'effects: 2,000-unit frame, fallback shapes', ...c, unit: 'ms', note: `${(c.median / F).toFixed(2)} F` },
-      { name: 'effects: 2,000-unit frame, artwork loaded', ...d, unit: 'ms', note: `${(d.median / F).toFixed(2)} F (at most 1.5 F)` },
+      { name: 'effects: 2,000-unit frame, fallback shapes', ...c, unit: 'ms', note: `${(c.median / crowdF).toFixed(2)} F (F in turn ${crowdF.toFixed(1)} ms)` },
+      { name: 'effects: 2,000-unit frame, artwork loaded', ...d, unit: 'ms', note: `${(d.median / crowdF).toFixed(2)} F (F in turn ${crowdF.toFixed(1)} ms); at most 1.5 F` },
       { name: 'effects: tints made over 600 brawl frames', median: s.brawl.tints, worst: s.brawl.tints, unit: 'tints', note: 'each (name, colour) pair once' },
     ];
   } finally {

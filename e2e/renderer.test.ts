@@ -312,6 +312,40 @@ describe('walking and tags', () => {
 });
 
 describe('pixel density', () => {
+  it('draws units and rings at pixel ratio 1.25 where ratio 1 draws them, within a pixel', async () => {
+    // The owner's blue (hull, dart and selection ring), boxed in layout pixels.
+    const measure = async (scale: number) => {
+      const { page, context } = await open({ scale });
+      await board(page);
+      await call(page, 'size', 1000, 600, 1.25);
+      const tank = await call<number>(page, 'spawn', T.TANK, 0, 20.5, 20.5);
+      await call(page, 'spawn', T.FIGHTER, 0, 21.5, 19.2);
+      await draw(page, { selection: [tank] });
+      const w = Math.round(240 * scale);
+      const px = await region(page, 380, 180, 240, 240);
+      const box = (match: (r: number, g: number, b: number) => boolean) => {
+        let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity, n = 0;
+        for (let i = 0; i < px.length; i += 3) {
+          if (!match(px[i], px[i + 1], px[i + 2])) continue;
+          const x = (i / 3) % w;
+          const y = Math.floor(i / 3 / w);
+          x0 = Math.min(x0, x); x1 = Math.max(x1, x); y0 = Math.min(y0, y); y1 = Math.max(y1, y);
+          n++;
+        }
+        return { edges: [x0, y0, x1 + 1, y1 + 1].map((v) => v / scale), area: n / scale / scale };
+      };
+      const blue = box((r, g, b) => Math.abs(r - 0x4a) < 30 && Math.abs(g - 0x8f) < 30 && Math.abs(b - 0xe7) < 30);
+      await context.close();
+      return blue;
+    };
+    const plain = await measure(1);
+    const fine = await measure(1.25);
+    expect(plain.area).toBeGreaterThan(1000);
+    fine.edges.forEach((v, i) => expect(Math.abs(v - plain.edges[i])).toBeLessThanOrEqual(1.5));
+    expect(fine.area / plain.area).toBeGreaterThan(0.9);
+    expect(fine.area / plain.area).toBeLessThan(1.1);
+  });
+
   it('backs a 1000 × 600 view at 1250 × 750 under cap 1.25 and 650 × 390 under 0.65 on a ratio-2 display; a same-size resize keeps the pixels', async () => {
     const { page, context } = await open({ scale: 2 });
     await board(page);

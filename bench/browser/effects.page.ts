@@ -2,7 +2,7 @@
 // Chromium with and without the combat effects and the artwork, and the
 // floor F measured as the renderer's benchmark measures it.
 import { Camera } from '../../game/src/render/camera';
-import { CombatEffects } from '../../game/src/render/combatEffects';
+import { CombatEffects, pagePlatform } from '../../game/src/render/combatEffects';
 import { iconTintsMade, iconsReady, loadIcons, pageArtwork } from '../../game/src/render/icons';
 import { NO_ARTWORK, Renderer, silentEffects } from '../../game/src/render/renderer';
 import { open } from '../../game/src/sim/movement.fixture';
@@ -11,7 +11,7 @@ import type { ImpactRecord } from '../../game/src/sim/sim';
 import { Simulation } from '../../game/src/sim/sim';
 import { T } from '../../game/src/sim/units';
 import { MatchView } from '../../game/src/sim/view';
-import { floor as measureFloor, time } from './floor';
+import { floor as measureFloor, timeInTurn } from './floor';
 
 const W = 1920;
 const H = 1080;
@@ -20,8 +20,6 @@ const canvas = document.createElement('canvas');
 canvas.style.cssText = `position:fixed;left:0;top:0;width:${W}px;height:${H}px`;
 document.body.style.margin = '0';
 document.body.append(canvas);
-
-
 
 const BRAWL_MIX = [T.TANK, T.MACHINE_GUNNER, T.RPG, T.AA, T.ARTILLERY, T.APC, T.CN_TANK, T.CN_SUPER_TANK, T.CN_GUNNER, T.CN_AA];
 
@@ -37,12 +35,21 @@ function burst(cx: number, cy: number): ImpactRecord[] {
   return list;
 }
 
+/** One frame of a scene, its frame number counting from 0; and what it held at the end. */
+interface Scene {
+  frame(f: number): void;
+  tints(): number;
+  held(): number[];
+}
+
 /**
  * The brawl: 20 against 20 on open ground at zoom 1 and pixel cap 1.25 (the
  * dense level), ticking every third frame; with effects, a burst lands every
- * 30 frames so 72 hits and 24 wrecks stay held.
+ * 30 frames so 72 hits and 24 wrecks stay held. The effects run on a clock
+ * of 60 frames a second, so what they hold does not depend on how fast the
+ * machine draws.
  */
-function brawl(effects: boolean): { frames: number[]; tints: number; held: number[] } {
+function brawl(effects: boolean): Scene {
   const sim = open(48, { players: 2 });
   for (let i = 0; i < 40; i++) {
     const owner = i % 2;
@@ -50,28 +57,32 @@ function brawl(effects: boolean): { frames: number[]; tints: number; held: numbe
   }
   const view = new MatchView(sim);
   const camera = new Camera(22, 21);
-  const combat = effects ? new CombatEffects() : silentEffects();
+  let clock = 0;
+  const combat = effects ? new CombatEffects({ ...pagePlatform(), clock: () => clock }) : silentEffects();
   const renderer = new Renderer(canvas, { combat, artwork: pageArtwork });
   renderer.setPixelCap(1.25);
   renderer.resize(camera);
   const impacts = burst(camera.x, camera.y);
   const tints0 = iconTintsMade();
-  const frames = time(600, (f) => {
-    if (f % 3 === 0) {
-      renderer.captureCombat(view, camera, -1, true);
-      sim.tick([]);
-      if (effects && f % 30 === 0) sim.impacts = impacts;
-    }
-    renderer.draw(view, camera, (f % 3) / 3, new Set(), null, null, -1);
-  }, renderer.ctx);
-  const held = combat instanceof CombatEffects ? [combat.hits.length, combat.wrecks.length] : [0, 0];
-  return { frames, tints: iconTintsMade() - tints0, held };
+  return {
+    frame(f) {
+      clock = (f * 1000) / 60;
+      if (f % 3 === 0) {
+        renderer.captureCombat(view, camera, -1, true);
+        sim.tick([]);
+        if (effects && f % 30 === 0) sim.impacts = impacts;
+      }
+      renderer.draw(view, camera, (f % 3) / 3, new Set(), null, null, -1);
+    },
+    tints: () => iconTintsMade() - tints0,
+    held: () => (combat instanceof CombatEffects ? [combat.hits.length, combat.wrecks.length] : [0, 0]),
+  };
 }
 
 const MOBILE = [T.TANK, T.MACHINE_GUNNER, T.RPG, T.AA, T.ARTILLERY, T.APC, T.FIGHTER, T.CN_TANK, T.IR_GUNNER, T.WARSHIP];
 
 /** The renderer benchmark's 2,000-unit frame (whole Earth, zoom 0.5, fog), with or without the artwork. */
-function crowd(art: boolean): number[] {
+function crowd(art: boolean): (f: number) => void {
   const sim = new Simulation({ map: 'earth', players: 20, seed: 7 });
   sim.vision.update(sim);
   const view = new MatchView(sim);
@@ -105,10 +116,10 @@ function crowd(art: boolean): number[] {
   }
   const chosen = new Set(selection);
   let alpha = 0;
-  return time(60, () => {
+  return () => {
     alpha = (alpha + 0.27) % 1;
     renderer.draw(view, camera, alpha, chosen, null, null, 0, null, false);
-  }, renderer.ctx);
+  };
 }
 
 function run() {
@@ -116,8 +127,22 @@ function run() {
   const sizing = new Renderer(canvas);
   sizing.setPixelCap(1);
   sizing.resize(new Camera(0, 0));
-  const { blit, small } = measureFloor(sizing.ctx, W, H);
-  return { blit, small, plainBrawl: brawl(false), brawl: brawl(true), plainCrowd: crowd(false), crowd: crowd(true) };
+  const ctx = sizing.ctx;
+  const { blit, small } = measureFloor(ctx, W, H);
+  // Each pair that is compared is sampled in turn with the floor.
+  const plain = brawl(false);
+  const busy = brawl(true);
+  const brawls = timeInTurn(600, [plain.frame, busy.frame], ctx, W, H);
+  const crowds = timeInTurn(60, [crowd(false), crowd(true)], ctx, W, H);
+  return {
+    blit, small,
+    brawlFloor: brawls.floor,
+    plainBrawl: { frames: brawls.bodies[0], tints: plain.tints() },
+    brawl: { frames: brawls.bodies[1], tints: busy.tints(), held: busy.held() },
+    crowdFloor: crowds.floor,
+    plainCrowd: crowds.bodies[0],
+    crowd: crowds.bodies[1],
+  };
 }
 
 loadIcons();

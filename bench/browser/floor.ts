@@ -68,26 +68,38 @@ export function floor(ctx: CanvasRenderingContext2D, w: number, h: number): { bl
  * moves both alike and their ratio stays comparable.
  */
 export function timeWithFloor(runs: number, body: (i: number) => void, ctx: CanvasRenderingContext2D, w: number, h: number): { body: number[]; floor: number[] } {
+  const { bodies, floor } = timeInTurn(runs, [body], ctx, w, h);
+  return { body: bodies[0], floor };
+}
+
+/**
+ * Each of `bodies` and the whole floor F timed in turn, one sample of each
+ * per round: figures that are compared with each other (a frame with and
+ * without something) then see the same machine too.
+ */
+export function timeInTurn(runs: number, bodies: readonly ((i: number) => void)[], ctx: CanvasRenderingContext2D, w: number, h: number): { bodies: number[][]; floor: number[] } {
   const scene = floorScene(w, h);
   const wholeFloor = () => {
     ctx.drawImage(scene.big, 0, 0);
     smallBlits(ctx, scene);
   };
   for (let i = 0; i < 20; i++) {
-    body(i);
+    for (const body of bodies) body(i);
     wholeFloor();
   }
   flush(ctx);
-  const out = { body: [] as number[], floor: [] as number[] };
+  const out = { bodies: bodies.map(() => [] as number[]), floor: [] as number[] };
   for (let i = 0; i < runs; i++) {
     let t0 = performance.now();
     wholeFloor();
     flush(ctx);
     out.floor.push(performance.now() - t0);
-    t0 = performance.now();
-    body(i);
-    flush(ctx);
-    out.body.push(performance.now() - t0);
+    for (let b = 0; b < bodies.length; b++) {
+      t0 = performance.now();
+      bodies[b](i + 20);
+      flush(ctx);
+      out.bodies[b].push(performance.now() - t0);
+    }
   }
   return out;
 }

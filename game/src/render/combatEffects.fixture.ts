@@ -40,18 +40,62 @@ export function recordingContext(): CanvasRenderingContext2D & { calls: Call[] }
 
 export const SPRITE_TAGS = ['smoke', 'exhaust', 'flare', 'scorch', 'fire0', 'fire1', 'fire2'];
 
+interface Made {
+  readonly tag: string;
+  surface?: unknown;
+  /** a pre-scaled copy of a sprite, or a ring drawn once for its size */
+  readonly copy: boolean;
+  ctx: ReturnType<typeof recordingContext>;
+}
+
+/**
+ * What a made surface shows, read from what was drawn into it: a pre-scaled
+ * copy carries the tag of the sprite it was scaled from (so a stamp reads the
+ * same however it is blitted), a ring is "ring:" and its colour; anything else
+ * is named by its order among the surfaces that are not copies.
+ */
+function describe(made: readonly Made[], me: Made): { tag: string; copy: boolean } {
+  const from = copiedFrom(made, me);
+  if (from !== null) return { tag: from.tag, copy: true };
+  const ring = me.ctx.calls.find((c) => c.op === 'stroke');
+  if (me.ctx.calls.some((c) => c.op === 'ellipse')) return { tag: `ring:${String(ring?.stroke)}`, copy: true };
+  const i = made.filter((m) => copiedFrom(made, m) === null && !m.ctx.calls.some((c) => c.op === 'ellipse')).indexOf(me);
+  return { tag: SPRITE_TAGS[i] ?? `surface${i}`, copy: false };
+}
+
+/** The made surface this one is a plain scaled copy of, or null. */
+function copiedFrom(made: readonly Made[], m: Made): Made | null {
+  const calls = m.ctx.calls;
+  if (calls.length !== 1 || calls[0].op !== 'drawImage') return null;
+  return made.find((e) => e.surface === calls[0].args[0]) ?? null;
+}
+
 /** A page with a clock the test moves, sprites tagged in the order they are made, and wreck art that is always there. */
 export function fakePage(opts: { reduced?: boolean | null; wreckArt?: boolean } = {}) {
   const clock = { now: 1000 };
-  const made: { tag: string; ctx: ReturnType<typeof recordingContext> }[] = [];
+  const made: Made[] = [];
   const platform: EffectsPlatform = {
     clock: () => clock.now,
     reducedMotion: opts.reduced === null ? null : { matches: opts.reduced === true },
     surface(width, height) {
       const ctx = recordingContext();
-      const tag = SPRITE_TAGS[made.length] ?? `surface${made.length}`;
-      made.push({ tag, ctx });
-      return { tag, width, height, getContext: () => ctx } as never;
+      const entry: Made = {
+        ctx,
+        get tag() {
+          return describe(made, entry).tag;
+        },
+        get copy() {
+          return describe(made, entry).copy;
+        },
+      };
+      made.push(entry);
+      entry.surface = {
+        width, height, getContext: () => ctx,
+        get tag() {
+          return entry.tag;
+        },
+      };
+      return entry.surface as never;
     },
     icons: {
       iconFor: (def) => def.icon,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PROJECTILE, T, UNIT_TYPES } from '../sim/units';
 import {
   AIR, ARTILLERY, CANNON, CombatEffects, FLAK, HEAVY, HIT_LIMIT, LIGHT_GUN, ROCKET, TRACER, WRECK_LIMIT, WRECK_COLOR,
-  frac, isBurning, mod3, profiles,
+  STAMP_BUDGET_BYTES, frac, isBurning, mod3, profiles,
 } from './combatEffects';
 import type { CombatEffectsLike } from './renderer';
 import { F, death, fakeCamera, fakeMatch, fakePage, hit, recordingContext, shot, stamps } from './combatEffects.fixture';
@@ -243,7 +243,9 @@ describe('drawing', () => {
     for (const tag of ['scorch', 'surface7', 'flare', 'exhaust', 'smoke', 'fire0', 'fire1', 'fire2']) {
       expect(drawn.some((t) => t === tag) || (tag.startsWith('fire') && drawn.some((t) => t.startsWith('fire')))).toBe(true);
     }
-    expect(strokes(ctx)).toEqual(expect.arrayContaining([ROCKET.edge, ROCKET.color, CANNON.edge, CANNON.color, '#f3c98e', '#d3dfe0', '#dde9eb']));
+    expect(strokes(ctx)).toEqual(expect.arrayContaining([ROCKET.edge, ROCKET.color, CANNON.edge, CANNON.color, '#dde9eb']));
+    // shock rings on land and on water, each drawn once for its size and blitted
+    expect(drawn).toEqual(expect.arrayContaining(['ring:#f3c98e', 'ring:#d3dfe0']));
     expect(fills(ctx)).toEqual([ROCKET.color]);
     expect(fx.active.map((e) => e.wreck)).toEqual([false, false, true]);
   });
@@ -332,7 +334,7 @@ describe('drawing', () => {
         expect(['smoke', 'flare', 'fire0', 'fire1', 'fire2']).toContain((c.args[0] as { tag: string }).tag);
         expect(c.alpha).toBeGreaterThanOrEqual(0);
         expect(c.alpha).toBeLessThanOrEqual(0.84);
-        expect(c.args[3]).toBeGreaterThan(0);
+        expect((c.args[0] as { width: number }).width).toBeGreaterThan(0);
       }
     }
     const cases: [number, number, number][] = [[-1, 2, 0], [-3, 0, 0], [-4, 2, 0], [5, 2, 0]];
@@ -373,10 +375,46 @@ describe('drawing', () => {
     }
   });
 
+  it('stamps a copy made once per whole-pixel size, unscaled at the nearest whole device pixel', () => {
+    // a tank's flare: 1.52 r ahead of (100, 100), half-size 1.95 × reach (13.46 px)
+    for (const [dpr, size, x, y] of [[1, 27, 102, 87], [1.25, 34, 127, 108]]) {
+      const s = setup();
+      const ctx = recordingContext();
+      for (let frame = 0; frame < 2; frame++) {
+        s.fx.begin(s.sim, cam, -1, false, true, 1.25, dpr);
+        s.fx.drawMuzzle(ctx, T.TANK, 100, 100, 10, 0, 0.5);
+      }
+      const blits = ctx.calls.filter((c) => c.op === 'drawImage');
+      expect(blits.map((c) => [(c.args[0] as { tag: string }).tag, (c.args[0] as { width: number }).width, ...c.args.slice(1)])).toEqual([
+        ['flare', size, x, y], ['flare', size, x, y],
+      ]);
+      expect(s.made.filter((m) => m.copy)).toHaveLength(1);
+      // under a scale the blit is made in device pixels, and the scale is put back
+      const transforms = ctx.calls.filter((c) => c.op === 'setTransform').map((c) => c.args[0]);
+      expect(transforms).toEqual(dpr === 1 ? [] : [1, dpr, 1, dpr]);
+    }
+  });
+
+  it('keeps its pre-scaled copies within their budget', () => {
+    const s = setup();
+    const ctx = recordingContext();
+    let most = 0;
+    for (let r = 10; r <= 1500; r += 10) {
+      s.fx.begin(s.sim, cam, -1, false, true, 1.25);
+      s.fx.drawDamage(ctx, { id: 1, hp: 1, maxHp: 500, isBuilding: false }, UNIT_TYPES[T.TANK], 200, 200, r);
+      most = Math.max(most, s.fx.stampStats().bytes);
+    }
+    expect(most).toBeGreaterThan(STAMP_BUDGET_BYTES / 2);
+    expect(most).toBeLessThanOrEqual(STAMP_BUDGET_BYTES);
+    // a stamp too big to keep is still drawn, scaled, at its size
+    const last = ctx.calls.filter((c) => c.op === 'drawImage').at(-1)!;
+    expect([(last.args[0] as { tag: string }).tag, last.args.length]).toEqual(['smoke', 5]);
+  });
+
   it('makes its sprites once, with the given colour stops', () => {
     const s = drawScene();
     drawScene();
-    expect(s.made.map((m) => m.tag).filter((t) => !t.startsWith('surface'))).toEqual(['smoke', 'exhaust', 'flare', 'scorch', 'fire0', 'fire1', 'fire2']);
+    expect(s.made.filter((m) => !m.copy).map((m) => m.tag).filter((t) => !t.startsWith('surface'))).toEqual(['smoke', 'exhaust', 'flare', 'scorch', 'fire0', 'fire1', 'fire2']);
     const stops = (i: number) => (s.made[i].ctx.calls.find((c) => c.op === 'createRadialGradient') ? (s.made[i].ctx.calls.find((c) => c.op === 'fillRect')!.fill as { stops: unknown[] }).stops : null);
     expect(stops(2)).toEqual([[0, '#fff3c9'], [0.27, '#ffbd62ec'], [0.6, '#fa6d2a66'], [1, '#fa6d2a00']]);
     expect(stops(3)).toEqual([[0, '#231a15e8'], [0.55, '#2b2018b0'], [0.83, '#2f241b5a'], [1, '#2f241b00']]);

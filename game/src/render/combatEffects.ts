@@ -7,6 +7,7 @@
 import { PROJECTILE, ROLE, TERRAIN, UNIT_KIND, UNIT_TYPES, type ImpactRecord, type MatchView, type UnitDef } from '../sim/view';
 import type { Camera } from './camera';
 import { iconFor, iconView, tintedIcon, worldIconSize } from './icons';
+import { trimToInk, type TrimmedSprite } from './spriteTrim';
 
 /** How a weapon's shots, flashes and hits look. */
 export interface LookProfile {
@@ -125,12 +126,15 @@ const SPRITE = 48;
 const WRECK_HEADINGS = 64;
 /** wreck sprites kept before the cache starts again */
 const WRECK_SPRITE_LIMIT = 256;
+/** bytes of pre-scaled stamps and rings kept before that cache starts again */
+export const STAMP_BUDGET_BYTES = 16 * 1024 * 1024;
+/** device pixels across of the largest copy kept; anything bigger is drawn scaled each time */
+const MAX_KEPT_SIZE = 720;
+/** the stamp sprites' numbers in the pre-scaled cache's keys; rings follow them */
+const STAMP = { smoke: 0, exhaust: 1, flare: 2, scorch: 3, fire: 4, ring: 8 } as const;
 
-interface WreckSprite {
-  surface: Surface;
-  /** offset of the wreck's centre inside the surface */
-  half: number;
-}
+/** A wreck as it lies, cut to its pixels; its corner lies at (left, top) device pixels from the wreck's centre. */
+type WreckSprite = TrimmedSprite<Surface>;
 const TAU = Math.PI * 2;
 
 /** smoke, damage, sparks per frame */
@@ -153,6 +157,8 @@ interface Sprites {
   flare: Surface;
   scorch: Surface;
   fire: readonly Surface[];
+  /** the same, by their numbers in `STAMP` */
+  byNumber: readonly Surface[];
 }
 
 /** What a page gives the effects; tests hand in their own. */
@@ -171,7 +177,8 @@ export interface EffectsPlatform {
   };
 }
 
-function pagePlatform(): EffectsPlatform {
+/** The page's own clock, reduced-motion query, canvases and artwork. */
+export function pagePlatform(): EffectsPlatform {
   return {
     clock: () => performance.now(),
     reducedMotion: typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null,
@@ -223,9 +230,19 @@ export class CombatEffects {
   smokeBudget = 0;
   damageBudget = 0;
   sparkBudget = 0;
+  /** device pixels per layout pixel of the context drawn on; stamps are blitted at device size */
+  dpr = 1;
   private sprites: Sprites | null = null;
+  // PERF: a scaled, filtered blit costs the software canvas about 2.4 plain
+  // ones, so each stamp and ring is drawn once per whole-pixel size and then
+  // blitted unscaled at a whole-pixel position (within half a pixel of where
+  // a scaled stamp would lie).
+  private readonly scaled = new Map<number, Surface>();
+  private scaledBytes = 0;
   /** wreck pictures as they lie, by name, size, heading step and mirroring */
-  private readonly wrecked = new Map<string, WreckSprite>();
+  private readonly wrecked = new Map<number, WreckSprite>();
+  /** numbers of artwork names, for the wreck sprites' keys */
+  private readonly wreckNames = new Map<string, number>();
   private readonly pt = { x: 0, y: 0 };
   private readonly platform: EffectsPlatform;
 
@@ -285,10 +302,14 @@ export class CombatEffects {
     };
   }
 
-  /** First call of a frame: captures, sets the level and budgets, and collects the events to draw. */
-  begin(sim: EffectsSim, camera: EffectsCamera, viewer: number, reveal: boolean, enabled: boolean, pixelCap: number): void {
+  /**
+   * First call of a frame: captures, sets the level and budgets, and collects
+   * the events to draw. `dpr` is the scale the frame's context draws at.
+   */
+  begin(sim: EffectsSim, camera: EffectsCamera, viewer: number, reveal: boolean, enabled: boolean, pixelCap: number, dpr = 1): void {
     this.capture(sim, camera, viewer, reveal, enabled);
     this.now = this.platform.clock();
+    this.dpr = dpr > 0 ? dpr : 1;
     this.enabled = enabled;
     this.detailed = enabled && this.reduced?.matches !== true;
     this.dense = this.detailed && pixelCap > 1 && camera.zoom >= 0.65;
@@ -315,12 +336,12 @@ export class CombatEffects {
   /** Scorch marks and wrecks: after the terrain and track, before anything standing on the ground. */
   drawGround(ctx: Ctx, sim: EffectsSim, camera: EffectsCamera): void {
     if (this.active.length === 0) return;
-    const sprites = this.ensureSprites();
+    this.ensureSprites();
     const { icons } = this.platform;
     for (const e of this.active) {
       if (!e.water && e.radius >= 0.48 && e.age >= 55) {
         const r = Math.min(80, e.radius * camera.tilePx * 0.95);
-        stamp(ctx, sprites.scorch, e.sx, e.sy + 0.15 * r, r, (e.wreck ? 1 : 0.36) * (1 - e.age / e.duration));
+        this.stamp(ctx, STAMP.scorch, e.sx, e.sy + 0.15 * r, r, (e.wreck ? 1 : 0.36) * (1 - e.age / e.duration));
       }
       if (!e.wreck) continue;
       const def = UNIT_TYPES[e.type];
@@ -330,14 +351,15 @@ export class CombatEffects {
       const half = icons.worldIconSize(def, name, (def.radius / 65536) * camera.tilePx);
       const sprite = this.wreckSprite(def, name, picture, half, e.facing ?? 0);
       ctx.globalAlpha = 0.82 * Math.min(1, (e.duration - e.age) / 900);
-      ctx.drawImage(sprite.surface, Math.round(e.sx - sprite.half), Math.round(e.sy - sprite.half));
+      this.blit(ctx, sprite.surface, Math.round(e.sx * this.dpr) + sprite.left, Math.round(e.sy * this.dpr) + sprite.top);
     }
     ctx.globalAlpha = 1;
   }
 
   /**
-   * The wreck picture scaled and turned as it lies, drawn once per size,
-   * heading step and mirroring and then only blitted.
+   * The wreck picture scaled and turned as it lies, at device pixels and cut
+   * to what it inks, drawn once per size, heading step and mirroring and
+   * then only blitted.
    */
   // PERF: a turned, scaled draw of the 128-pixel art costs several plain blits; two dozen wrecks held 4 ms a frame.
   private wreckSprite(def: UnitDef, name: string, picture: CanvasImageSource, half: number, facing: number): WreckSprite {
@@ -350,8 +372,10 @@ export class CombatEffects {
       if (top) turn = ((Math.round((facing / 65536) * WRECK_HEADINGS) % WRECK_HEADINGS) + WRECK_HEADINGS) % WRECK_HEADINGS;
       else mirror = (Math.cos(angle) < 0) === (view.faces === 'right');
     }
-    const size = Math.max(1, Math.round(half));
-    const key = `${name}|${size}|${turn}|${mirror ? 1 : 0}`;
+    const size = Math.max(1, Math.min(2047, Math.round(half * this.dpr)));
+    let nameId = this.wreckNames.get(name);
+    if (nameId === undefined) this.wreckNames.set(name, (nameId = this.wreckNames.size));
+    const key = ((nameId * 2048 + size) * WRECK_HEADINGS + turn) * 2 + (mirror ? 1 : 0);
     let sprite = this.wrecked.get(key);
     if (sprite) return sprite;
     if (this.wrecked.size >= WRECK_SPRITE_LIMIT) this.wrecked.clear();
@@ -365,7 +389,7 @@ export class CombatEffects {
       if (mirror) g.scale(-1, 1);
       g.drawImage(picture, -size, -size, 2 * size, 2 * size);
     }
-    sprite = { surface, half: box + 1 };
+    sprite = trimToInk(surface, -(box + 1), -(box + 1), (w, h) => this.platform.surface(w, h));
     this.wrecked.set(key, sprite);
     return sprite;
   }
@@ -381,11 +405,10 @@ export class CombatEffects {
     const fy = y + uy * 1.52 * r;
     const reach = Math.min(22, Math.max(2.7, r * look.flash * (0.6 + 0.5 * fade)));
     if (this.detailed) {
-      const sprites = this.ensureSprites();
-      stamp(ctx, sprites.flare, fx, fy, 1.95 * reach, 0.79 * fade);
+      this.stamp(ctx, STAMP.flare, fx, fy, 1.95 * reach, 0.79 * fade);
       if (look.exhaust && this.smokeBudget > 0) {
         this.smokeBudget--;
-        stamp(ctx, sprites.exhaust, fx - ux * reach, fy - uy * reach, 1.28 * reach, 0.48 * fade);
+        this.stamp(ctx, STAMP.exhaust, fx - ux * reach, fy - uy * reach, 1.28 * reach, 0.48 * fade);
       }
     }
     ctx.globalAlpha = fade;
@@ -436,7 +459,6 @@ export class CombatEffects {
       // A shot coming out of the fog shows only its head.
       if (!seen(sim, viewer, reveal, wx - (ux * tail) / tilePx, wy - (uy * tail) / tilePx)) tail = Math.min(tail, 3);
       if (look.exhaust && puffs > 0) {
-        const sprites = this.ensureSprites();
         for (let j = puffs; j >= 1 && trailBudget > 0 && this.smokeBudget > 0; j--) {
           const back = (Math.min(1.75, travel) * j) / puffs;
           const bx = wx - ux * back;
@@ -446,7 +468,7 @@ export class CombatEffects {
           this.smokeBudget--;
           camera.worldToScreen(bx, by, pt);
           const side = Math.sin(p.slot * 0.9 + j * 1.7) * j * 0.38 * z;
-          stamp(ctx, sprites.exhaust, pt.x - uy * side, pt.y + ux * side, (4 + 0.85 * j) * z, 0.76 - 0.048 * j);
+          this.stamp(ctx, STAMP.exhaust, pt.x - uy * side, pt.y + ux * side, (4 + 0.85 * j) * z, 0.76 - 0.048 * j);
         }
       }
       ctx.globalAlpha = 1;
@@ -468,19 +490,14 @@ export class CombatEffects {
   /** Flashes, rings, sparks and smoke of the active events: after units and projectiles, under the fog. */
   drawImpacts(ctx: Ctx, camera: EffectsCamera): void {
     if (this.active.length === 0) return;
-    const sprites = this.ensureSprites();
     for (const e of this.active) {
       const t = e.age / 1000;
       const r = Math.min(100, Math.max(4, e.radius * camera.tilePx));
-      if (!e.water && e.age < 190) stamp(ctx, sprites.flare, e.sx, e.sy, r * (0.5 + 3 * t), 0.95 * (1 - e.age / 190));
+      if (!e.water && e.age < 190) this.stamp(ctx, STAMP.flare, e.sx, e.sy, r * (0.5 + 3 * t), 0.95 * (1 - e.age / 190));
       if (this.detailed && e.radius > 0.3 && e.age < 435) {
         const rx = r * (0.27 + 2.8 * t);
         ctx.globalAlpha = 0.61 * (1 - e.age / 435);
-        ctx.strokeStyle = e.water ? '#d3dfe0' : '#f3c98e';
-        ctx.lineWidth = Math.min(2, Math.max(1, 0.06 * r));
-        ctx.beginPath();
-        ctx.ellipse(e.sx, e.sy, rx, 0.81 * rx, 0, 0, TAU);
-        ctx.stroke();
+        this.ring(ctx, e.sx, e.sy, rx, Math.min(2, Math.max(1, 0.06 * r)), e.water);
       }
       if (this.sparkBudget > 0 && e.age < 420) {
         const small = e.radius < 0.3;
@@ -506,7 +523,7 @@ export class CombatEffects {
       const fade = e.wreck ? Math.min(1, (e.duration - e.age) / 920) : 0.8 * (1 - e.age / 890);
       if (!e.wreck && e.water) {
         this.smokeBudget--;
-        stamp(ctx, sprites.exhaust, e.sx + 0.3 * r * t, e.sy - 0.4 * r * t, r * (0.35 + t), fade);
+        this.stamp(ctx, STAMP.exhaust, e.sx + 0.3 * r * t, e.sy - 0.4 * r * t, r * (0.35 + t), fade);
       } else {
         this.smokeBudget -= this.fireAndSmoke(ctx, e.sx, e.sy, 0.66 * r, e.phase, e.wreck || t < 0.29, fade, this.smokeBudget);
       }
@@ -517,22 +534,102 @@ export class CombatEffects {
 
   /** Flames (when on) and rising smoke puffs at a point; returns the puffs drawn. */
   private fireAndSmoke(ctx: Ctx, x: number, y: number, s: number, phase: number, flames: boolean, opacity: number, budget: number): number {
-    const sprites = this.ensureSprites();
     const time = this.now / 1000;
     if (flames) {
       const pulse = 0.86 + 0.14 * Math.sin(phase + 16 * time);
       const frame = mod3(Math.floor(12 * time + phase));
-      stamp(ctx, sprites.flare, x, y, 1.12 * s, opacity * pulse * 0.58);
-      stamp(ctx, sprites.fire[frame], x + 0.17 * s, y - 0.26 * s, 0.79 * s * pulse, opacity);
-      if (this.dense) stamp(ctx, sprites.fire[mod3(frame + 1)], x - 0.35 * s, y + 0.02 * s, 0.55 * s, opacity * 0.92);
+      this.stamp(ctx, STAMP.flare, x, y, 1.12 * s, opacity * pulse * 0.58);
+      this.stamp(ctx, STAMP.fire + frame, x + 0.17 * s, y - 0.26 * s, 0.79 * s * pulse, opacity);
+      if (this.dense) this.stamp(ctx, STAMP.fire + mod3(frame + 1), x - 0.35 * s, y + 0.02 * s, 0.55 * s, opacity * 0.92);
     }
     const puffs = Math.max(0, Math.min(this.dense ? 3 : 2, budget));
     for (let i = 0; i < puffs; i++) {
       const a = frac(0.55 * time + 0.186 * phase + i / puffs);
       const drift = Math.sin(2 * phase + i + 2 * a) * 0.24 * s;
-      stamp(ctx, sprites.smoke, x + 1.31 * a * s + drift, y - 1.67 * a * s, s * (0.42 + 0.86 * a), opacity * (1 - a) * 0.94);
+      this.stamp(ctx, STAMP.smoke, x + 1.31 * a * s + drift, y - 1.67 * a * s, s * (0.42 + 0.86 * a), opacity * (1 - a) * 0.94);
     }
     return puffs;
+  }
+
+  /** A sprite stamped as a square of half-size r centred on (x, y), at an opacity. */
+  private stamp(ctx: Ctx, sprite: number, x: number, y: number, r: number, opacity: number): void {
+    if (!(opacity > 0) || !(r > 0)) return;
+    const dpr = this.dpr;
+    const size = Math.max(1, Math.round(2 * r * dpr));
+    ctx.globalAlpha = Math.min(1, opacity);
+    if (size > MAX_KEPT_SIZE) {
+      ctx.drawImage(this.ensureSprites().byNumber[sprite], x - r, y - r, 2 * r, 2 * r);
+      return;
+    }
+    const key = sprite * 4096 + size;
+    let copy = this.scaled.get(key);
+    if (copy === undefined) {
+      const base = this.ensureSprites().byNumber[sprite];
+      copy = this.keep(key, this.platform.surface(size, size));
+      copy.getContext('2d')?.drawImage(base, 0, 0, size, size);
+    }
+    this.blit(ctx, copy, x * dpr - size / 2, y * dpr - size / 2);
+  }
+
+  /** The shock ring: an ellipse outline of horizontal radius rx and vertical 0.81 rx, drawn once per whole-pixel radius and quarter-pixel width. */
+  private ring(ctx: Ctx, x: number, y: number, rx: number, width: number, water: boolean): void {
+    const dpr = this.dpr;
+    const radius = Math.max(1, Math.round(rx * dpr));
+    if (radius > MAX_KEPT_SIZE / 2) {
+      ctx.strokeStyle = water ? '#d3dfe0' : '#f3c98e';
+      ctx.lineWidth = width;
+      ctx.beginPath();
+      ctx.ellipse(x, y, rx, 0.81 * rx, 0, 0, TAU);
+      ctx.stroke();
+      return;
+    }
+    const quarters = Math.round(width * dpr * 4);
+    const key = ((STAMP.ring + (water ? 1 : 0)) * 1024 + radius) * 64 + Math.min(63, quarters);
+    let copy = this.scaled.get(key);
+    if (copy === undefined) {
+      const w = quarters / 4;
+      const half = Math.ceil(radius + w / 2 + 1);
+      const halfH = Math.ceil(0.81 * radius + w / 2 + 1);
+      copy = this.keep(key, this.platform.surface(2 * half, 2 * halfH));
+      const g = copy.getContext('2d');
+      if (g) {
+        g.strokeStyle = water ? '#d3dfe0' : '#f3c98e';
+        g.lineWidth = w;
+        g.beginPath();
+        g.ellipse(half, halfH, radius, 0.81 * radius, 0, 0, TAU);
+        g.stroke();
+      }
+    }
+    this.blit(ctx, copy, x * dpr - copy.width / 2, y * dpr - copy.height / 2);
+  }
+
+  /** Keeps a pre-scaled surface, starting the cache again once it outgrows its budget. */
+  private keep(key: number, surface: Surface): Surface {
+    const bytes = surface.width * surface.height * 4;
+    if (this.scaledBytes + bytes > STAMP_BUDGET_BYTES) {
+      this.scaled.clear();
+      this.scaledBytes = 0;
+    }
+    this.scaled.set(key, surface);
+    this.scaledBytes += bytes;
+    return surface;
+  }
+
+  /** Pre-scaled stamps and rings kept, and their bytes. */
+  stampStats(): { surfaces: number; bytes: number } {
+    return { surfaces: this.scaled.size, bytes: this.scaledBytes };
+  }
+
+  /** An unscaled blit at the whole device pixel nearest (x, y); the frame's context draws at `dpr`. */
+  private blit(ctx: Ctx, surface: Surface, x: number, y: number): void {
+    const dpr = this.dpr;
+    if (dpr === 1) {
+      ctx.drawImage(surface, Math.round(x), Math.round(y));
+      return;
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(surface, Math.round(x), Math.round(y));
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   }
 
   private ensureSprites(): Sprites {
@@ -548,13 +645,12 @@ export class CombatEffects {
       }
       return c;
     };
-    this.sprites = {
-      smoke: glow(GLOWS.smoke),
-      exhaust: glow(GLOWS.exhaust),
-      flare: glow(GLOWS.flare),
-      scorch: glow(GLOWS.scorch),
-      fire: FLAME_LEANS.map((lean) => this.flame(lean)),
-    };
+    const smoke = glow(GLOWS.smoke);
+    const exhaust = glow(GLOWS.exhaust);
+    const flare = glow(GLOWS.flare);
+    const scorch = glow(GLOWS.scorch);
+    const fire = FLAME_LEANS.map((lean) => this.flame(lean));
+    this.sprites = { smoke, exhaust, flare, scorch, fire, byNumber: [smoke, exhaust, flare, scorch, ...fire] };
     return this.sprites;
   }
 
@@ -588,12 +684,6 @@ function tongue(g: Ctx, cx: number, base: number, half: number, tipY: number, le
   g.bezierCurveTo(cx - half, mid, tipX - half * 0.25, mid - 6, tipX, tipY);
   g.closePath();
   g.fill();
-}
-
-function stamp(ctx: Ctx, sprite: CanvasImageSource, x: number, y: number, r: number, opacity: number): void {
-  if (!(opacity > 0) || !(r > 0)) return;
-  ctx.globalAlpha = Math.min(1, opacity);
-  ctx.drawImage(sprite, x - r, y - r, 2 * r, 2 * r);
 }
 
 function strokeLine(ctx: Ctx, x0: number, y0: number, x1: number, y1: number): void {

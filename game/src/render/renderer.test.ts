@@ -4,7 +4,7 @@ import { NEUTRAL, T } from '../sim/units';
 import { MatchView, VIS } from '../sim/view';
 import { Camera } from './camera';
 import { shade } from './playerColors';
-import { angleLerp, healthColor, lerpf, PIXEL_CAPS, Renderer, shownTo, teamColor, type TouchDestination } from './renderer';
+import { angleLerp, healthColor, lerpf, PIXEL_CAPS, Renderer, shownTo, teamColor, TRACK_CELL, trackCellRuns, type TouchDestination } from './renderer';
 
 const TILE = 65536;
 const at = (tiles: number): number => Math.round(tiles * TILE);
@@ -186,6 +186,57 @@ const texts = (log: unknown[][]): unknown[] => log.filter((e) => e[0] === 'fillT
 function section(id: number, owner: number, tx: number, ty: number, chainId: number) {
   return { id, owner, x: at(tx + 0.5), y: at(ty + 0.5), chainId };
 }
+
+describe('track layer cells', () => {
+  // A 640 × 320 device-pixel layer: 40 × 20 cells.
+  const cols = 40;
+  const rows = 20;
+  const covered = (runs: number[]): Set<number> => {
+    const cells = new Set<number>();
+    for (let k = 0; k < runs.length; k += 3) for (let c = runs[k + 1]; c <= runs[k + 2]; c++) cells.add(runs[k] * cols + c);
+    return cells;
+  };
+  const distance = (x: number, y: number, [x0, y0, x1, y1]: number[]): number => {
+    const dx = x1 - x0;
+    const dy = y1 - y0;
+    const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy || 1)));
+    return Math.hypot(x - x0 - t * dx, y - y0 - t * dy);
+  };
+
+  // 60 short links at many angles and offsets: a gap between sampled points shows in some cell.
+  const scatter = Array.from({ length: 60 }, (_, k) => {
+    const x = 20 + ((k * 97.3) % 580);
+    const y = 20 + ((k * 53.9) % 260);
+    const a = k * 0.61;
+    const len = 9 + (k % 7) * 3.7;
+    return [x, y, x + Math.cos(a) * len, y + Math.sin(a) * len];
+  }).flat();
+  it.each([
+    ['a level link', [20, 40, 300, 40], 3, 1],
+    ['a steep, long link', [50, 10, 90, 250], 4.5, 1],
+    ['a diagonal link at pixel ratio 1.25', [30, 30, 230, 200], 3, 1.25],
+    ['a link of no length', [100, 100, 100, 100], 3, 1],
+    ['a link running off the layer', [-40, 300, 700, -20], 6, 1],
+    ['scattered short links', scatter, 3, 1],
+  ] as const)('copies every pixel near %s and little beside it', (_name, links, pad, dpr) => {
+    const runs: number[] = [];
+    trackCellRuns(Float64Array.from(links), links.length / 4, pad, dpr, cols, rows, new Uint8Array(cols * rows), runs);
+    const cells = covered(runs);
+    const device = links.map((v) => v * dpr);
+    for (let y = 0; y < rows * TRACK_CELL; y++) {
+      for (let x = 0; x < cols * TRACK_CELL; x++) {
+        let d = Infinity;
+        for (let k = 0; k < device.length; k += 4) d = Math.min(d, distance(x + 0.5, y + 0.5, device.slice(k, k + 4)));
+        const cell = Math.floor(y / TRACK_CELL) * cols + Math.floor(x / TRACK_CELL);
+        if (d <= pad * dpr && !cells.has(cell)) expect.unreachable(`pixel (${x}, ${y}) near a link is not copied`);
+        // nothing further than the pad and half a sampling step (as a square) and a cell's diagonal
+        if (cells.has(cell) && d > (pad * dpr + 4 + TRACK_CELL) * Math.SQRT2) expect.unreachable(`cell ${cell} is far from the link`);
+      }
+    }
+    // runs lie on the layer and never overlap
+    expect(cells.size).toBe(runs.reduce((sum, _v, k) => (k % 3 === 0 ? sum + runs[k + 2] - runs[k + 1] + 1 : sum), 0));
+  });
+});
 
 describe('overlays', () => {
   beforeEach(() => setDevicePixelRatio(1));

@@ -10,6 +10,7 @@ import {
 } from '../sim/view';
 import { TILE_SIZE, type Camera, type Point } from './camera';
 import { shade, teamArtColor, teamColor } from './playerColors';
+import { trimToInk } from './spriteTrim';
 import { bakeFogPixels, bakeTerrainPixels, drawTerrainDetails, TERRAIN_SCALE, terrainStyle } from './terrainStyle';
 
 export { NEUTRAL_COLOR, setPlayerColors, shade, TEAM_COLORS, teamArtColor, teamColor } from './playerColors';
@@ -66,7 +67,7 @@ export interface CombatEffectsLike {
   /** the reduced-motion preference, a live query that may be absent */
   readonly reduced?: { readonly matches: boolean } | null;
   capture(sim: MatchView, camera: Camera, viewer: number, reveal: boolean, enabled: boolean): void;
-  begin(sim: MatchView, camera: Camera, viewer: number, reveal: boolean, enabled: boolean, pixelCap: number): void;
+  begin(sim: MatchView, camera: Camera, viewer: number, reveal: boolean, enabled: boolean, pixelCap: number, dpr?: number): void;
   drawGround(ctx: Ctx, sim: MatchView, camera: Camera): void;
   drawMuzzle(ctx: Ctx, type: number, x: number, y: number, r: number, angle: number, ticks: number): void;
   drawDamage(ctx: Ctx, unit: UnitView, def: UnitDef, x: number, y: number, r: number): void;
@@ -179,35 +180,8 @@ interface Sprite {
   bytes: number;
 }
 
-/**
- * The sprite cut to the pixels it inks. The boxes it is drawn in are padded
- * for antialiasing and turning, and a blit's cost grows with the rows and
- * pixels it copies, so the transparent margin goes once, when it is made.
- */
 function trimmed(surface: Surface, left: number, top: number): Sprite {
-  const w = surface.width;
-  const h = surface.height;
-  const c = surface.getContext('2d') as Ctx | null;
-  if (!c || w === 0 || h === 0) return { surface, left, top, bytes: w * h * 4 };
-  const px = c.getImageData(0, 0, w, h)?.data;
-  if (!px) return { surface, left, top, bytes: w * h * 4 };
-  let x0 = w, y0 = h, x1 = -1, y1 = -1;
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      if (px[(y * w + x) * 4 + 3] === 0) continue;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
-    }
-  }
-  if (x1 < 0) return { surface, left, top, bytes: w * h * 4 };
-  const tw = x1 - x0 + 1;
-  const th = y1 - y0 + 1;
-  if (tw === w && th === h) return { surface, left, top, bytes: w * h * 4 };
-  const cut = makeSurface(tw, th);
-  (cut.getContext('2d') as Ctx).drawImage(surface, -x0, -y0);
-  return { surface: cut, left: left + x0, top: top + y0, bytes: tw * th * 4 };
+  return trimToInk(surface, left, top, makeSurface);
 }
 
 /**
@@ -215,7 +189,14 @@ function trimmed(surface: Surface, left: number, top: number): Sprite {
  * `pad` for antialiasing and line widths; a sprite is cut to it so no blit
  * copies more than the shape covers.
  */
-function turnedBox(points: readonly number[], angle: number, pad: number): { left: number; top: number; w: number; h: number } {
+interface Box {
+  left: number;
+  top: number;
+  w: number;
+  h: number;
+}
+
+function turnedBox(points: readonly number[], angle: number, pad: number): Box {
   const c = Math.cos(angle);
   const s = Math.sin(angle);
   let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
@@ -230,6 +211,27 @@ function turnedBox(points: readonly number[], angle: number, pad: number): { lef
   const left = Math.floor(x0 - pad);
   const top = Math.floor(y0 - pad);
   return { left, top, w: Math.ceil(x1 + pad) - left, h: Math.ceil(y1 + pad) - top };
+}
+
+/** The smallest box holding both. */
+function unionBox(a: Box, b: Box): Box {
+  const left = Math.min(a.left, b.left);
+  const top = Math.min(a.top, b.top);
+  return { left, top, w: Math.max(a.left + a.w, b.left + b.w) - left, h: Math.max(a.top + a.h, b.top + b.h) - top };
+}
+
+/** radius of the selection ring, in unit radii */
+const SELECTION_RING = 1.35;
+/** line width of the selection ring, layout pixels */
+const SELECTION_RING_WIDTH = 1.6;
+
+/** The selection ring round the origin, in the owner's colour. */
+function strokeRing(c: Ctx, radius: number, color: string): void {
+  c.lineWidth = SELECTION_RING_WIDTH;
+  c.strokeStyle = color;
+  c.beginPath();
+  c.arc(0, 0, radius, 0, FULL_TURN);
+  c.stroke();
 }
 
 /** A disc of radius r as the eight points of its bounding octagon's box, for `turnedBox`. */
@@ -295,9 +297,9 @@ class SpriteCache {
   }
 }
 
-/** The pose part of a sprite's key: size step, heading step, recoil step (0..3), mirror, bob step (0..4). */
-function poseKey(step: number, heading: number, recoil: number, mirror: boolean, bob: number): number {
-  return ((((step * HEADING_STEPS + heading) * 4 + recoil) * 2 + (mirror ? 1 : 0)) * 5) + bob;
+/** The pose part of a sprite's key: size step, heading step, recoil step (0..3), mirror, bob step (0..4), selection ring. */
+function poseKey(step: number, heading: number, recoil: number, mirror: boolean, bob: number, ring: boolean): number {
+  return (((((step * HEADING_STEPS + heading) * 4 + recoil) * 2 + (mirror ? 1 : 0)) * 5) + bob) * 2 + (ring ? 1 : 0);
 }
 
 /** Size step of a pixel radius, and the radius it stands for. */
@@ -330,6 +332,9 @@ interface TrackView {
   sections: readonly unknown[] | null;
   /** links drawn into it; none means nothing to copy */
   links: number;
+  /** the cells holding track, as runs along a row (see `trackCellRuns`) */
+  runs: number[];
+  cells: Uint8Array;
   version: number;
   viewer: number;
   reveal: boolean;
@@ -407,10 +412,12 @@ export class Renderer {
   private _fogViewer = -2;
   private readonly _terrainView = newLayerView();
   private readonly _trackView: TrackView = {
-    surface: null, sections: null, links: 0, version: -2, viewer: -2, reveal: false, x: NaN, y: NaN, zoom: NaN, w: NaN, h: NaN, dpr: NaN,
+    surface: null, sections: null, links: 0, runs: [], cells: new Uint8Array(0), version: -2, viewer: -2, reveal: false, x: NaN, y: NaN, zoom: NaN, w: NaN, h: NaN, dpr: NaN,
   };
   private readonly _fogView = newLayerView();
   private readonly _sprites = new SpriteCache();
+  private readonly _iconNames = new Map<number, string>();
+  private readonly _iconViews = new Map<string, { view: 'top' | 'side'; faces: 'left' | 'right' }>();
   private readonly _structures = new EntryList();
   private readonly _mobiles = new EntryList();
   private readonly _aircraft = new EntryList();
@@ -438,6 +445,8 @@ export class Renderer {
 
   /** Backs the surface at floor(layout size × dpr), touching a dimension only when it differs (setting clears it); sizes the camera. */
   resize(camera: Camera): void {
+    // Sprites are made at device pixels, their fixed line widths included.
+    if (this.dpr !== this._pendingDpr) this._sprites.clear();
     this.dpr = this._pendingDpr;
     const w = this.canvas.clientWidth;
     const h = this.canvas.clientHeight;
@@ -490,7 +499,7 @@ export class Renderer {
     ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
     ctx.fillStyle = BACKDROP;
     ctx.fillRect(0, 0, camera.viewW, camera.viewH);
-    this.combat.begin(sim, camera, viewer, reveal, this.effects, this.pixelCap);
+    this.combat.begin(sim, camera, viewer, reveal, this.effects, this.pixelCap, this.dpr);
     this._drawTerrain(ctx, sim.world, camera, sim.mapType || 'earth');
     this._drawTrack(ctx, sim, camera);
     this.combat.drawGround(ctx, sim, camera);
@@ -650,7 +659,6 @@ export class Renderer {
   _drawGroup(ctx: Ctx, sim: MatchView, camera: Camera, list: EntryList, alpha: number, selection: ReadonlySet<number>): void {
     const reduced = this.combat.reduced?.matches === true;
     const scale = TILE_SIZE * camera.zoom;
-    if (selection.size > 0) this._drawSelectionRings(ctx, camera, list, selection);
     for (let i = 0; i < list.length; i++) {
       const { unit, wx, wy } = list.items[i];
       const def = UNIT_TYPES[unit.type];
@@ -660,11 +668,13 @@ export class Renderer {
       const r = (def.radius / 65536) * scale;
       const selected = selection.size > 0 && selection.has(unit.id);
       const angle = toRadians(angleLerp(unit.prevFacing, unit.facing, alpha));
+      // A mobile unit's ring is part of its sprite, drawn under its body.
       if (def.kind === UNIT_KIND.STRUCTURE) {
+        if (selected) this._drawSelectionRing(ctx, unit.owner, sx, sy, r);
         this._drawStructure(ctx, sim, unit, def, sx, sy, r, angle);
-      } else if (!this._drawUnitIcon(ctx, sim, unit, def, sx, sy, r, angle, reduced)) {
+      } else if (!this._drawUnitIcon(ctx, sim, unit, def, sx, sy, r, angle, reduced, selected)) {
         const shape = def.flying ? SHAPE.AIRCRAFT : def.kind === UNIT_KIND.VEHICLE ? SHAPE.VEHICLE : SHAPE.INFANTRY;
-        this._blitShape(ctx, shape, unit.owner, sx, sy, r, angle);
+        this._blitShape(ctx, shape, unit.owner, sx, sy, r, angle, selected);
       }
       if (def.weapon) this.combat.drawMuzzle(ctx, unit.type, sx, sy, r, angle, sim.tickCount - 1 - unit.lastFireTick + alpha);
       if (unit.hp * 2 <= unit.maxHp) this.combat.drawDamage(ctx, unit, def, sx, sy, r);
@@ -672,45 +682,56 @@ export class Renderer {
     }
   }
 
-  /** Rings under the selected units of a list, each a blit of one ring drawn once per colour and size. */
-  _drawSelectionRings(ctx: Ctx, camera: Camera, list: EntryList, selection: ReadonlySet<number>): void {
-    for (let i = 0; i < list.length; i++) {
-      const { unit, wx, wy } = list.items[i];
-      if (!selection.has(unit.id)) continue;
-      const p = camera.worldToScreen(wx, wy, this._pt);
-      const ring = this._ringSprite(teamColor(unit.owner), (UNIT_TYPES[unit.type].radius / 65536) * camera.tilePx);
-      ctx.drawImage(ring.surface, Math.round(p.x) + ring.left, Math.round(p.y) + ring.top);
-    }
+  /** The ring under a selected building: a blit of one ring drawn once per colour and size. */
+  _drawSelectionRing(ctx: Ctx, owner: number, sx: number, sy: number, r: number): void {
+    this._blitSprite(ctx, this._ringSprite(teamColor(owner), r), sx, sy);
   }
 
   // PERF: a stroked arc costs the software canvas about 0.1 ms; a blit of the
   // same ring, cached by colour and quarter pixel of radius, a few microseconds.
   private _ringSprite(color: string, r: number): Sprite {
-    const quarters = Math.max(1, Math.round(r * 4));
+    const dpr = this.dpr;
+    const quarters = Math.max(1, Math.round(r * dpr * 4));
     const group = SHAPE.RING * 4096 + this._sprites.colorId(color);
     let sprite = this._sprites.get(group, quarters);
     if (sprite === undefined) {
-      const radius = 1.35 * (quarters / 4);
-      const half = Math.ceil(radius + 1.6);
+      const radius = SELECTION_RING * (quarters / 4);
+      const half = Math.ceil(radius + SELECTION_RING_WIDTH * dpr);
       const surface = makeSurface(2 * half, 2 * half);
       const c = surface.getContext('2d') as Ctx;
-      c.lineWidth = 1.6;
-      c.strokeStyle = color;
-      c.beginPath();
-      c.arc(half, half, radius, 0, FULL_TURN);
-      c.stroke();
+      c.translate(half, half);
+      c.scale(dpr, dpr);
+      strokeRing(c, radius / dpr, color);
       sprite = { surface, left: -half, top: -half, bytes: 16 * half * half };
       this._sprites.put(group, quarters, sprite);
     }
     return sprite;
   }
 
+  // PERF: the artwork name of a type on a side, and how a picture is drawn,
+  // never change; looked up once here rather than built for every unit of
+  // every frame.
+  /** The artwork name of a unit type on a side, as `iconFor` gives it. */
+  private _iconName(type: number, def: UnitDef, faction: number): string {
+    const key = type * 4096 + (faction & 4095);
+    let name = this._iconNames.get(key);
+    if (name === undefined) this._iconNames.set(key, (name = this.artwork.iconFor(def, faction)));
+    return name;
+  }
+
+  /** How a picture is drawn, as `iconView` gives it. */
+  private _iconView(name: string): { view: 'top' | 'side'; faces: 'left' | 'right' } {
+    let view = this._iconViews.get(name);
+    if (view === undefined) this._iconViews.set(name, (view = this.artwork.iconView(name)));
+    return view;
+  }
+
   /** Artwork on an owner-coloured disc, as one pre-rotated sprite; false when there is no picture. */
   _drawUnitIcon(
-    ctx: Ctx, sim: MatchView, unit: UnitView, def: UnitDef, sx: number, sy: number, r: number, angle: number, reduced: boolean,
+    ctx: Ctx, sim: MatchView, unit: UnitView, def: UnitDef, sx: number, sy: number, r: number, angle: number, reduced: boolean, ring = false,
   ): boolean {
     const art = this.artwork;
-    const name = art.iconFor(def, sim.factionOf(unit.owner));
+    const name = this._iconName(unit.type, def, sim.factionOf(unit.owner));
     if (!art.hasIcon(name)) return false;
     const color = teamArtColor(unit.owner);
     const image = art.tintedIcon(name, color);
@@ -720,44 +741,48 @@ export class Renderer {
     const gait = walking ? Math.sin((sim.tickCount + unit.id * 7) * 0.55) : 0;
     const since = sim.tickCount - 1 - unit.lastFireTick;
     const recoil = def.weapon?.projectile === PROJECTILE.SHELL && since >= 0 && since <= RECOIL_TICKS && !reduced ? 3 - since : 0;
-    const view = art.iconView(name);
+    const view = this._iconView(name);
     // Top art turns with the heading (sway folded in); side art only mirrors.
     let heading = 0;
     let mirror = false;
     if (view.view === 'top') heading = headingStep(angle + gait * 0.045);
     else mirror = (Math.cos(angle) < 0) === (view.faces === 'right');
-    const step = sizeStep(r);
+    const step = sizeStep(r * this.dpr);
     // The bob moves the art, not its disc, in five steps of a fifth of its ±0.1 r.
     const bob = walking ? Math.round(gait * 2) + 2 : 2;
     const group = this._sprites.nameId(name) * 4096 + this._sprites.colorId(color);
-    const key = poseKey(step, heading, recoil, mirror, bob);
+    const key = poseKey(step, heading, recoil, mirror, bob, ring);
     let sprite = this._sprites.get(group, key);
     if (sprite === undefined) {
-      const rr = stepRadius(step);
-      sprite = this._composeIcon(def, name, image, unit.owner, rr, view.view === 'top', heading, mirror, recoil, ((bob - 2) / 2) * 0.1 * rr);
+      const rr = stepRadius(step) / this.dpr;
+      sprite = this._composeIcon(def, name, image, unit.owner, rr, view.view === 'top', heading, mirror, recoil, ((bob - 2) / 2) * 0.1 * rr, ring);
       this._sprites.put(group, key, sprite);
     }
-    ctx.drawImage(sprite.surface, Math.round(sx) + sprite.left, Math.round(sy) + sprite.top);
+    this._blitSprite(ctx, sprite, sx, sy);
     return true;
   }
 
   private _composeIcon(
     def: UnitDef, name: string, image: CanvasImageSource, owner: number,
-    r: number, top: boolean, heading: number, mirror: boolean, recoil: number, bob: number,
+    r: number, top: boolean, heading: number, mirror: boolean, recoil: number, bob: number, ring: boolean,
   ): Sprite {
     const size = this.artwork.worldIconSize(def, name, r);
-    // The art's square as it is turned and pushed, with the disc under it.
+    // The art's square as it is turned and pushed, with the disc under it,
+    // boxed in device pixels; the drawing itself is in layout pixels.
+    const d = this.dpr;
     const push = recoil * r * 0.07;
     const turn = top ? (heading / HEADING_STEPS) * FULL_TURN + Math.PI / 2 : 0;
-    const art = turnedBox([-size, -size + push, size, -size + push, size, size + push, -size, size + push], turn, 2);
-    const base = turnedBox(discPoints(1.12 * r), 0, 2);
+    const art = turnedBox([-size, -size + push, size, -size + push, size, size + push, -size, size + push].map((v) => v * d), turn, 2);
+    const base = turnedBox(discPoints((ring ? Math.max(1.12 * r, SELECTION_RING * r + 0.8) : 1.12 * r) * d), 0, 2);
     const left = Math.min(art.left, base.left);
-    const topEdge = Math.min(art.top + Math.floor(bob), base.top);
+    const topEdge = Math.min(art.top + Math.floor(bob * d), base.top);
     const w = Math.max(art.left + art.w, base.left + base.w) - left;
-    const h = Math.max(art.top + art.h + Math.ceil(bob), base.top + base.h) - topEdge;
+    const h = Math.max(art.top + art.h + Math.ceil(bob * d), base.top + base.h) - topEdge;
     const surface = makeSurface(w, h);
     const c = surface.getContext('2d') as Ctx;
     c.translate(-left, -topEdge);
+    c.scale(d, d);
+    if (ring) strokeRing(c, SELECTION_RING * r, teamColor(owner));
     disc(c, 1.12 * r, 'rgba(0, 0, 0, 0.32)');
     disc(c, 0.98 * r, 'rgba(43, 45, 37, 0.88)');
     c.strokeStyle = teamColor(owner);
@@ -775,20 +800,25 @@ export class Renderer {
   }
 
   /** The fallback shapes, in the owner's colour, as one pre-rotated sprite. */
-  private _blitShape(ctx: Ctx, shape: number, owner: number, sx: number, sy: number, r: number, angle: number): void {
+  private _blitShape(ctx: Ctx, shape: number, owner: number, sx: number, sy: number, r: number, angle: number, ring = false): void {
     const color = teamColor(owner);
-    const step = sizeStep(r);
+    const d = this.dpr;
+    const step = sizeStep(r * d);
     const heading = headingStep(angle);
     const group = shape * 4096 + this._sprites.colorId(color);
-    const key = poseKey(step, heading, 0, false, 2);
+    const key = poseKey(step, heading, 0, false, 2, ring);
     let sprite = this._sprites.get(group, key);
     if (sprite === undefined) {
-      const rr = stepRadius(step);
+      // Boxed in device pixels, drawn in layout pixels.
+      const rr = stepRadius(step) / d;
       const turn = (heading / HEADING_STEPS) * FULL_TURN;
-      const box = turnedBox(SHAPE_POINTS[shape].map((v) => v * rr), turn, 1.5);
+      const body = turnedBox(SHAPE_POINTS[shape].map((v) => v * rr * d), turn, 1.5 * d);
+      const box = ring ? unionBox(body, turnedBox(discPoints((SELECTION_RING * rr + 0.8) * d), 0, 1.5 * d)) : body;
       const surface = makeSurface(box.w, box.h);
       const c = surface.getContext('2d') as Ctx;
       c.translate(-box.left, -box.top);
+      c.scale(d, d);
+      if (ring) strokeRing(c, SELECTION_RING * rr, color);
       c.rotate(turn);
       if (shape === SHAPE.INFANTRY) this._drawInfantry(c, rr, color);
       else if (shape === SHAPE.VEHICLE) this._drawVehicle(c, rr, color);
@@ -796,7 +826,22 @@ export class Renderer {
       sprite = trimmed(surface, box.left, box.top);
       this._sprites.put(group, key, sprite);
     }
-    ctx.drawImage(sprite.surface, Math.round(sx) + sprite.left, Math.round(sy) + sprite.top);
+    this._blitSprite(ctx, sprite, sx, sy);
+  }
+
+  // PERF: sprites are made at device pixels, so at any pixel ratio a unit is
+  // a plain blit; a blit scaled by the frame's ratio is filtered and costs
+  // about 2.4 plain ones.
+  /** A sprite, made at device pixels, unscaled at the device pixel nearest (x, y) in layout pixels. */
+  private _blitSprite(ctx: Ctx, sprite: Sprite, x: number, y: number): void {
+    const d = this.dpr;
+    if (d === 1) {
+      ctx.drawImage(sprite.surface, Math.round(x) + sprite.left, Math.round(y) + sprite.top);
+      return;
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(sprite.surface, Math.round(x * d) + sprite.left, Math.round(y * d) + sprite.top);
+    ctx.setTransform(d, 0, 0, d, 0, 0);
   }
 
   /** Drawn at the origin heading +x: shadow, body and a white nose. */
@@ -872,7 +917,7 @@ export class Renderer {
     ctx.fillStyle = color;
     ctx.fillRect(sx - s, sy - s, 0.42 * s, Math.max(2, 0.09 * s));
     const art = this.artwork;
-    const name = art.iconFor(def, sim.factionOf(unit.owner));
+    const name = this._iconName(unit.type, def, sim.factionOf(unit.owner));
     const image = art.hasIcon(name) ? art.tintedIcon(name, teamArtColor(unit.owner)) : null;
     if (image) {
       const size = art.worldIconSize(def, name, s);
@@ -901,14 +946,14 @@ export class Renderer {
       const { unit, wx, wy } = list.items[i];
       const p = camera.worldToScreen(wx, wy, this._pt);
       const shadow = this._shadowSprite((UNIT_TYPES[unit.type].radius / 65536) * camera.tilePx);
-      ctx.drawImage(shadow.surface, Math.round(p.x + off) + shadow.left, Math.round(p.y + off) + shadow.top);
+      this._blitSprite(ctx, shadow, p.x + off, p.y + off);
     }
   }
 
   // PERF: one blit per shadow of an ellipse filled once per quarter pixel of
   // radius, in place of filling an antialiased ellipse per aircraft every frame.
   private _shadowSprite(r: number): Sprite {
-    const quarters = Math.max(1, Math.round(r * 4));
+    const quarters = Math.max(1, Math.round(r * this.dpr * 4));
     const group = SHAPE.SHADOW * 4096;
     let sprite = this._sprites.get(group, quarters);
     if (sprite === undefined) {
@@ -982,6 +1027,7 @@ export class Renderer {
       c.clearRect(0, 0, bw, bh);
       c.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
       cache.links = this._drawRailLinks(c, sim, camera);
+      if (cache.links > 0) this._trackRuns(cache, camera, bw, bh);
       cache.sections = sections;
       cache.version = version;
       cache.viewer = this.viewer;
@@ -994,10 +1040,32 @@ export class Renderer {
       cache.dpr = this.dpr;
     }
     if (cache.links === 0) return;
+    // PERF: a full-view blit of a layer that is mostly transparent costs a
+    // full-view blend; only the cells the track reaches are copied.
+    const runs = cache.runs;
+    const surface = cache.surface!;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(cache.surface!, 0, 0);
+    for (let k = 0; k < runs.length; k += 3) {
+      const x = runs[k + 1] * TRACK_CELL;
+      const y = runs[k] * TRACK_CELL;
+      const w = Math.min((runs[k + 2] + 1) * TRACK_CELL, bw) - x;
+      const h = Math.min(TRACK_CELL, bh - y);
+      ctx.drawImage(surface, x, y, w, h, x, y, w, h);
+    }
     ctx.restore();
+  }
+
+  /** The cell runs of the links just drawn into the track layer. */
+  private _trackRuns(cache: TrackView, camera: Camera, bw: number, bh: number): void {
+    const px = camera.tilePx;
+    // How far ink reaches from a link's centre line: the ballast's half width
+    // or the outer rail and its half width, and the antialiasing.
+    const pad = Math.max(Math.max(3, 0.3 * px) / 2, Math.max(1.5, 0.09 * px) + Math.max(1, 0.07 * px) / 2) + 1;
+    const cols = Math.ceil(bw / TRACK_CELL);
+    const rows = Math.ceil(bh / TRACK_CELL);
+    if (cache.cells.length !== cols * rows) cache.cells = new Uint8Array(cols * rows);
+    trackCellRuns(this._railLinks, cache.links, pad, this.dpr, cols, rows, cache.cells, cache.runs);
   }
 
   /** Whether the viewer is shown a rail section: track is seen wherever its ground was explored. */
@@ -1215,7 +1283,7 @@ export class Renderer {
       const s = (def.radius / 65536) * camera.tilePx;
       ctx.fillStyle = 'rgba(38, 41, 35, 0.82)';
       ctx.fillRect(p.x - s, p.y - s, 2 * s, 2 * s);
-      const name = art.iconFor(def, sim.factionOf(seen.owner));
+      const name = this._iconName(seen.type, def, sim.factionOf(seen.owner));
       const image = art.hasIcon(name) ? art.tintedIcon(name, teamArtColor(seen.owner)) : null;
       if (image) {
         const size = s * 0.92 * art.iconScale(name);
@@ -1368,6 +1436,51 @@ const DASH_4_4 = [4, 4];
 const DASH_4_6 = [4, 6];
 const DASH_5_5 = [5, 5];
 const DASH_6_6 = [6, 6];
+
+/** side of the track layer's cells, device pixels */
+export const TRACK_CELL = 16;
+
+/**
+ * The cells of a `cols` × `rows` grid of TRACK_CELL device pixels that hold
+ * any pixel within `pad` layout pixels of one of `n` links (four layout-pixel
+ * numbers each: x0, y0, x1, y1), written to `runs` as runs of neighbouring
+ * cells along a row: row, first column, last column.
+ */
+export function trackCellRuns(
+  links: Float64Array, n: number, pad: number, dpr: number, cols: number, rows: number, cells: Uint8Array, runs: number[],
+): void {
+  cells.fill(0);
+  // Points along each link no further apart than STEP device pixels, each
+  // widened by the pad and half a step, cover every pixel near the line.
+  const STEP = 8;
+  const reach = pad * dpr + STEP / 2;
+  for (let k = 0; k < n; k++) {
+    const x0 = links[k * 4] * dpr, y0 = links[k * 4 + 1] * dpr;
+    const x1 = links[k * 4 + 2] * dpr, y1 = links[k * 4 + 3] * dpr;
+    const steps = Math.max(1, Math.ceil(Math.hypot(x1 - x0, y1 - y0) / STEP));
+    for (let s = 0; s <= steps; s++) {
+      const x = x0 + ((x1 - x0) * s) / steps;
+      const y = y0 + ((y1 - y0) * s) / steps;
+      const c0 = Math.max(0, Math.floor((x - reach) / TRACK_CELL));
+      const c1 = Math.min(cols - 1, Math.floor((x + reach) / TRACK_CELL));
+      const r0 = Math.max(0, Math.floor((y - reach) / TRACK_CELL));
+      const r1 = Math.min(rows - 1, Math.floor((y + reach) / TRACK_CELL));
+      for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) cells[r * cols + c] = 1;
+    }
+  }
+  runs.length = 0;
+  for (let r = 0; r < rows; r++) {
+    let start = -1;
+    for (let c = 0; c <= cols; c++) {
+      const on = c < cols && cells[r * cols + c] === 1;
+      if (on && start < 0) start = c;
+      else if (!on && start >= 0) {
+        runs.push(r, start, c - 1);
+        start = -1;
+      }
+    }
+  }
+}
 
 function growLinks(links: Float64Array): Float64Array {
   // Enough for every pair the pass can see; grows only on a crowded view.

@@ -1,0 +1,51 @@
+// Cutting a drawn sprite down to the pixels it inks. The boxes sprites are
+// drawn in are padded for antialiasing and turning, and a blit's cost grows
+// with the rows and pixels it copies, so the transparent margin goes once,
+// when the sprite is made.
+
+/** What a sprite is drawn on: a canvas of either kind. */
+export interface TrimSurface {
+  readonly width: number;
+  readonly height: number;
+  getContext(kind: '2d'): unknown;
+}
+
+export interface TrimmedSprite<S> {
+  surface: S;
+  /** where the surface's top-left corner lies from the sprite's anchor, whole pixels */
+  left: number;
+  top: number;
+  bytes: number;
+}
+
+/**
+ * `surface`, whose top-left corner lies at (left, top) from its anchor, cut
+ * to the box of its pixels with any alpha; `make` gives the smaller surface.
+ * A surface with nothing inked, or that cannot be read, is kept as it is.
+ */
+export function trimToInk<S extends TrimSurface>(surface: S, left: number, top: number, make: (w: number, h: number) => S): TrimmedSprite<S> {
+  const w = surface.width;
+  const h = surface.height;
+  const whole = { surface, left, top, bytes: w * h * 4 };
+  const c = surface.getContext('2d') as CanvasRenderingContext2D | null;
+  if (!c || w === 0 || h === 0) return whole;
+  const px = c.getImageData(0, 0, w, h)?.data;
+  if (!px) return whole;
+  let x0 = w, y0 = h, x1 = -1, y1 = -1;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (px[(y * w + x) * 4 + 3] === 0) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
+  }
+  if (x1 < 0) return whole;
+  const tw = x1 - x0 + 1;
+  const th = y1 - y0 + 1;
+  if (tw === w && th === h) return whole;
+  const cut = make(tw, th);
+  (cut.getContext('2d') as CanvasRenderingContext2D).drawImage(surface as unknown as CanvasImageSource, -x0, -y0);
+  return { surface: cut, left: left + x0, top: top + y0, bytes: tw * th * 4 };
+}

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Audio } from '../render/audio';
+import type { Minimap } from '../render/minimap';
 import { createPageMatchState, launchMatch, startMatch, type MatchPageEnv } from './matchDriver';
 import type { PageMatchConfig } from './matchPlan';
 import { matchMarkup, stubAudio, stubMinimap, stubRenderer } from './matchPage.fixture';
@@ -71,6 +72,22 @@ describe('startMatch on the page', () => {
     expect(second.sim.tickCount).toBeGreaterThan(0);
     expect(document.body.classList.contains('match-active')).toBe(true);
     expect(document.getElementById('hud-delay')!.textContent).toBe('4 tick (200 ms)');
+  });
+
+  it.each<[string, PageMatchConfig, boolean]>([
+    ['a skirmish on a desktop', SKIRMISH, false],
+    ['an observed skirmish', { ...SKIRMISH, observer: true }, false],
+    ['a skirmish on a touch layout', SKIRMISH, true],
+  ])('%s fits its minimap on the first frame, before the minimap first draws, and not again', (_name, config, touch) => {
+    const calls: string[] = [];
+    const minimap = { viewerId: 0, fit: () => void calls.push('fit'), draw: () => void calls.push('draw'), dispose() {} } as unknown as Minimap;
+    startMatch(config, { ...env, touch, makeMinimap: () => minimap });
+    // Measuring the page while the match is built would force a layout of all it just added.
+    expect(calls).toEqual([]);
+    frames[0](0);
+    expect(calls).toEqual(['fit', 'draw']);
+    frames[1](1000);
+    expect(calls).toEqual(['fit', 'draw', 'draw']);
   });
 
   it('speeds up on Equal and down on NumpadSubtract, each key losing its browser action', () => {

@@ -373,7 +373,12 @@ export function startMatch(config: PageMatchConfig, env: MatchPageEnv, plan: Mat
       audio.update(view, camera, match.revealAll ? -1 : match.viewer, burning);
       if (!plan.observing && !eliminated.eliminationShown) audio.noteQueues(view, plan.local);
     },
-    minimap,
+    minimap: minimap && {
+      draw: (revealAll) => {
+        matchPanels.fitter?.fitMinimapFirst();
+        minimap.draw(revealAll);
+      },
+    },
     revealAll: () => match.revealAll,
     buildPanel: buildPanel && {
       update: () => {

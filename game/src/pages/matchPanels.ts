@@ -119,7 +119,7 @@ export function mountPanels(p: PanelParts): MatchPanels {
       win: p.win, minimap, panel: byId('minimap-panel'), build: observing ? null : build,
       board: { w: p.view.world.width, h: p.view.world.height }, touch: p.touch,
     });
-    fitter.fitMinimap();
+    // The first fit waits for the first frame (`fitMinimapFirst`).
     p.listen('resize', () => fitter.onResize());
     (panels as { fitter?: MinimapFitter }).fitter = fitter;
   }

@@ -48,10 +48,12 @@ describe('the deferred fit', () => {
     return { fits, fitter, build, grow: (h: number) => { buildHeight = h; } };
   }
 
-  it('fits once more the first time the build panel has a height, then not as it changes; a resize refits and re-arms', () => {
+  it('fits on the first frame, once more the first time the build panel has a height, then not as it changes; a resize refits and re-arms', () => {
     const { fits, fitter, build, grow } = page(false);
-    fitter.fitMinimap();
+    expect(fits).toHaveLength(0);
+    fitter.fitMinimapFirst();
     fitter.fitMinimapOnce();
+    fitter.fitMinimapFirst();
     expect(fits).toHaveLength(1);
     grow(500);
     fitter.fitMinimapOnce();
@@ -66,9 +68,16 @@ describe('the deferred fit', () => {
     expect(fits).toHaveLength(4);
   });
 
+  it('a resize before the first frame is the first fit', () => {
+    const { fits, fitter } = page(false);
+    fitter.onResize();
+    fitter.fitMinimapFirst();
+    expect(fits).toHaveLength(1);
+  });
+
   it('on a touch layout waits for nothing', () => {
     const { fits, fitter, grow } = page(true);
-    fitter.fitMinimap();
+    fitter.fitMinimapFirst();
     grow(300);
     fitter.fitMinimapOnce();
     fitter.onResize();

@@ -46,20 +46,23 @@ export interface FitPage {
 }
 
 /**
- * Fits the minimap now, and once more the first time the build panel has a
- * height (it draws its list on the first frame), then never again, so the
- * map does not jump as the panel's contents change. A desktop resize refits
- * and re-arms that one deferred fit.
+ * Fits the minimap on the match's first frame, and once more the first time
+ * the build panel has a height (it draws its list on the first frame), then
+ * never again, so the map does not jump as the panel's contents change. A
+ * desktop resize refits and re-arms that one deferred fit.
  */
 export class MinimapFitter {
   /** the desktop minimap has been fitted to the drawn build panel; nothing to wait for on touch */
   minimapFitted: boolean;
+  /** any fit has been made */
+  private fittedOnce = false;
 
   constructor(private readonly page: FitPage) {
     this.minimapFitted = page.touch;
   }
 
   fitMinimap(): void {
+    this.fittedOnce = true;
     const { win, minimap, panel, build, board, touch } = this.page;
     if (touch) {
       const { edge, minimumEdge } = minimapFit({ touch, viewportW: win.innerWidth, viewportH: win.innerHeight, panelTop: 0, buildHeight: 0, boardW: board.w, boardH: board.h });
@@ -83,6 +86,16 @@ export class MinimapFitter {
       const bottom = panelTop + fitSize(board.w, board.h, edge, minimumEdge).height + FRAME;
       build.style.maxHeight = `${Math.max(0, buildPanelLimit(win.innerHeight, bottom))}px`;
     }
+  }
+
+  /**
+   * The first fit, made on the match's first frame before the minimap first
+   * draws rather than while the match is built: measuring the page there
+   * would force a layout of everything the build has just added, which the
+   * frame lays out anyway before it is shown.
+   */
+  fitMinimapFirst(): void {
+    if (!this.fittedOnce) this.fitMinimap();
   }
 
   /** The deferred fit: once, the first time the build panel has a height. */

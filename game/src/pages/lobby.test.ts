@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLang } from '../lib/i18n';
+import { rankName } from '../render/ranks';
 import { drawRooms, drawSupport, roomRow } from './lobby';
 
 const MARKUP = `<p id="support" hidden><a id="support-email" hidden></a><a id="support-chat" hidden></a></p>`;
@@ -51,6 +53,22 @@ describe('redrawing rooms moves the last pictures into the new rows', () => {
       expect(pictures()).toEqual(fresh);
       // no picture stands in two rows
       expect(new Set(document.querySelectorAll('#room-rows img')).size).toBe(list.length * 2);
+    }
+  });
+
+  it('after a language switch the badges are named in the new language', () => {
+    document.body.innerHTML = ROWS;
+    const list = [room('A', 'europe', 'corporal'), room('B', 'asia')];
+    const titles = () => [...document.querySelectorAll('#room-rows .rank-badge')].map((b) => b.getAttribute('title'));
+    try {
+      drawRooms(list);
+      expect(titles()).toEqual(['Corporal', 'Recruit']);
+      setLang('fa');
+      drawRooms(list);
+      expect(titles()).toEqual([rankName('corporal'), rankName('recruit')]);
+      expect(titles()).not.toContain('Corporal');
+    } finally {
+      setLang('en');
     }
   });
 

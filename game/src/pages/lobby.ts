@@ -124,15 +124,20 @@ class Pictures {
 const thumbs = new Pictures();
 const badgePictures = new Pictures();
 
-/** The band's small badge, copied from one per band; its name stands beside it, so the picture says nothing itself, and one that fails to load goes. */
+/**
+ * The band's small badge, copied from one per band and language (its tooltip
+ * is the band's name); the name stands beside it, so the picture says nothing
+ * itself, and one that fails to load goes.
+ */
 const badges = new Map<string, HTMLImageElement>();
 function badge(band: string): HTMLImageElement {
-  return badgePictures.take(band, () => {
-    let first = badges.get(band);
+  const key = `${lang()} ${band}`;
+  return badgePictures.take(key, () => {
+    let first = badges.get(key);
     if (!first) {
       first = rankBadge(band, 'rank-badge small');
       first.alt = '';
-      badges.set(band, first);
+      badges.set(key, first);
     }
     const image = first.cloneNode() as HTMLImageElement;
     image.addEventListener('error', () => image.remove(), { once: true });

@@ -4,7 +4,9 @@
 //   fire, then the motion step) against 182 plain 16 px blits in the same run
 //   (at most 2×);
 // - redrawing 60 rooms: the rows rebuilt and swapped in, and the layout they
-//   force (at most 8 ms).
+//   force (at most 8 ms); and the same redraw until the frame it starts is
+//   painted, which also holds the rows in view that skip their layout until
+//   a frame shows them.
 import { readFileSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -21,6 +23,8 @@ interface Samples {
   redraw: number[];
   rebuild: number[];
   plain: number[];
+  framed: number[];
+  plainFramed: number[];
   rows: number;
 }
 
@@ -48,7 +52,7 @@ export async function run(): Promise<Figure[]> {
     });
     await page.goto(`${ORIGIN}/`);
     await page.waitForFunction(() => 'bench' in window);
-    const s = await page.evaluate(() => (window as unknown as { bench: { run(): Samples } }).bench.run());
+    const s = await page.evaluate(() => (window as unknown as { bench: { run(): Promise<Samples> } }).bench.run());
     const ms = (v: number[]) => summarise(v, false);
     const effect = ms(s.effect);
     const blits = ms(s.blits);
@@ -59,6 +63,8 @@ export async function run(): Promise<Figure[]> {
       { name: `lobby: redraw of 60 rooms with layout (${s.rows} rows)`, ...redraw, unit: 'ms', note: 'at most 8 ms' },
       { name: 'lobby: of which building and swapping the rows', ...ms(s.rebuild), unit: 'ms' },
       { name: 'lobby: floor, 60 plain five-cell text rows swapped in with layout', ...ms(s.plain), unit: 'ms' },
+      { name: 'lobby: redraw of 60 rooms until its frame is painted', ...ms(s.framed), unit: 'ms', note: 'the rows, their style and layout in view, and the paint' },
+      { name: 'lobby: floor, 60 plain five-cell text rows until their frame is painted', ...ms(s.plainFramed), unit: 'ms' },
     ];
   } finally {
     await browser.close();

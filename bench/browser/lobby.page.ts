@@ -31,7 +31,30 @@ function rooms(): RoomListing[] {
   }));
 }
 
-function run() {
+/** The page's own frame callback, kept before the effect's loop is switched off below. */
+const frame = requestAnimationFrame.bind(window);
+
+/**
+ * ms from redrawing the rooms at the start of a frame until that frame is
+ * done: the rows, their style and layout (rows scrolled into view included,
+ * which skip their layout until then) and the paint, all a player waits for.
+ * A task posted from the frame callback runs once the frame's rendering is over.
+ */
+async function redrawToFrame(redraw: () => void, runs: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < runs + 5; i++) {
+    await new Promise((settled) => frame(() => setTimeout(settled, 0)));
+    const ms = await new Promise<number>((done) => frame(() => {
+      const t0 = performance.now();
+      redraw();
+      setTimeout(() => done(performance.now() - t0), 0);
+    }));
+    if (i >= 5) out.push(ms);
+  }
+  return out;
+}
+
+async function run() {
   sizeFx();
   const ctx = fx.ctx!;
   // the effect's own loop is not wanted: each frame is called here
@@ -72,23 +95,25 @@ function run() {
   }
   // The floor: 60 plain rows of five text cells, swapped in the same way, with their layout.
   const body = document.getElementById('room-rows')!;
+  const plainRows = () => body.replaceChildren(...list.map((room) => {
+    const tr = document.createElement('tr');
+    for (const text of [room.title!, room.host!, String(room.rank), `${room.players} / ${room.seats}`, 'Join room']) {
+      const td = document.createElement('td');
+      td.textContent = text;
+      tr.append(td);
+    }
+    return tr;
+  }));
   const plain: number[] = [];
   for (let i = 0; i < 80; i++) {
     const t0 = performance.now();
-    const rows = list.map((room) => {
-      const tr = document.createElement('tr');
-      for (const text of [room.title!, room.host!, String(room.rank), `${room.players} / ${room.seats}`, 'Join room']) {
-        const td = document.createElement('td');
-        td.textContent = text;
-        tr.append(td);
-      }
-      return tr;
-    });
-    body.replaceChildren(...rows);
+    plainRows();
     void document.body.offsetHeight;
     if (i >= 20) plain.push(performance.now() - t0);
   }
-  return { effect, blits, redraw, rebuild, plain, rows: document.querySelectorAll('#room-rows tr').length };
+  const plainFramed = await redrawToFrame(plainRows, 40);
+  const framed = await redrawToFrame(() => drawRooms(list), 40);
+  return { effect, blits, redraw, rebuild, plain, framed, plainFramed, rows: document.querySelectorAll('#room-rows tr').length };
 }
 
 (window as unknown as { bench: { run: typeof run } }).bench = { run };

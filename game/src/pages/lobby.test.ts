@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { drawSupport } from './lobby';
+import { setLang } from '../lib/i18n';
+import { rankName } from '../render/ranks';
+import { drawRooms, drawSupport, roomRow } from './lobby';
 
 const MARKUP = `<p id="support" hidden><a id="support-email" hidden></a><a id="support-chat" hidden></a></p>`;
 
@@ -23,5 +25,63 @@ describe('the support block, from the build settings', () => {
     };
     expect([link('support-email'), link('support-chat')]).toEqual([mailto, channel]);
     expect(document.getElementById('support')!.hidden).toBe(mailto === null && channel === null);
+  });
+});
+
+describe('redrawing rooms moves the last pictures into the new rows', () => {
+  const ROWS = `<table id="room-table"><tbody id="room-rows"></tbody></table><div id="empty"></div><p id="room-counts"></p><p id="results"></p>`;
+  const room = (code: string, map: string, rank?: string) => ({ code, title: code, host: 'h', map, rank, players: 1, seats: 2, free: 1 });
+  const pictures = () => [...document.querySelectorAll('#room-rows tr')].map((tr) => [
+    tr.querySelector('.map-thumb img')?.getAttribute('src'),
+    tr.querySelector('.map-thumb .map-tag')?.textContent ?? null,
+    tr.querySelector('.rank-badge')?.getAttribute('src') ?? null,
+  ]);
+
+  it('each row shows its own board and band however the list changes', () => {
+    document.body.innerHTML = ROWS;
+    const lists = [
+      [room('A', 'europe', 'corporal'), room('B', 'asia'), room('C', 'europe', 'sergeant')],
+      [room('C', 'asia', 'sergeant'), room('A', 'europe'), room('D', 'africa', 'corporal'), room('E', 'europe', 'corporal')],
+      [room('E', 'nowhere', 'sergeant')],
+    ];
+    for (const list of lists) {
+      drawRooms(list);
+      const fresh = list.map((r) => {
+        const tr = roomRow(r, String);
+        return [tr.querySelector('.map-thumb img')?.getAttribute('src'), tr.querySelector('.map-tag')?.textContent ?? null, tr.querySelector('.rank-badge')?.getAttribute('src') ?? null];
+      });
+      expect(pictures()).toEqual(fresh);
+      // no picture stands in two rows
+      expect(new Set(document.querySelectorAll('#room-rows img')).size).toBe(list.length * 2);
+    }
+  });
+
+  it('after a language switch the badges are named in the new language', () => {
+    document.body.innerHTML = ROWS;
+    const list = [room('A', 'europe', 'corporal'), room('B', 'asia')];
+    const titles = () => [...document.querySelectorAll('#room-rows .rank-badge')].map((b) => b.getAttribute('title'));
+    try {
+      drawRooms(list);
+      expect(titles()).toEqual(['Corporal', 'Recruit']);
+      setLang('fa');
+      drawRooms(list);
+      expect(titles()).toEqual([rankName('corporal'), rankName('recruit')]);
+      expect(titles()).not.toContain('Corporal');
+    } finally {
+      setLang('en');
+    }
+  });
+
+  it('a badge that failed and went is not put back, and its row gets a new one', () => {
+    document.body.innerHTML = ROWS;
+    const list = [room('A', 'europe', 'corporal')];
+    drawRooms(list);
+    const failed = document.querySelector('#room-rows .rank-badge')!;
+    failed.dispatchEvent(new Event('error'));
+    expect(document.querySelector('#room-rows .rank-badge')).toBeNull();
+    drawRooms(list);
+    const badge = document.querySelector('#room-rows .rank-badge');
+    expect(badge).not.toBeNull();
+    expect(badge).not.toBe(failed);
   });
 });

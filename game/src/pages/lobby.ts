@@ -89,18 +89,60 @@ function rowSkeleton(): HTMLTableRowElement {
   return skeleton.row;
 }
 
-/** The band's small badge, copied from one per band; its name stands beside it, so the picture says nothing itself, and one that fails to load goes. */
+/**
+ * Pictures handed out by the last redraw, by what they show, for the next one
+ * to move into its rows. PERF: a copied image asks the image loader again
+ * (about half the cost of a 60-room redraw); one moved from the row it
+ * replaces shows the same picture and asks nothing. A picture no longer in
+ * the page (a badge that failed and went) is not taken again.
+ */
+class Pictures {
+  private spare = new Map<string, Element[]>();
+  private given = new Map<string, Element[]>();
+
+  /** Starts a redraw: what the last one gave becomes what this one may take. */
+  begin(): void {
+    this.spare = this.given;
+    this.given = new Map();
+  }
+
+  take<T extends Element>(key: string, make: () => T): T {
+    const spare = this.spare.get(key);
+    let picture: T | undefined;
+    while (spare?.length && !picture) {
+      const candidate = spare.pop() as T;
+      if (candidate.isConnected) picture = candidate;
+    }
+    picture ??= make();
+    const given = this.given.get(key);
+    if (given) given.push(picture);
+    else this.given.set(key, [picture]);
+    return picture;
+  }
+}
+
+const thumbs = new Pictures();
+const badgePictures = new Pictures();
+
+/**
+ * The band's small badge, copied from one per band and language (its tooltip
+ * is the band's name); the name stands beside it, so the picture says nothing
+ * itself, and one that fails to load goes.
+ */
 const badges = new Map<string, HTMLImageElement>();
 function badge(band: string): HTMLImageElement {
-  let first = badges.get(band);
-  if (!first) {
-    first = rankBadge(band, 'rank-badge small');
-    first.alt = '';
-    badges.set(band, first);
-  }
-  const image = first.cloneNode() as HTMLImageElement;
-  image.addEventListener('error', () => image.remove(), { once: true });
-  return image;
+  const key = `${lang()} ${band}`;
+  return badgePictures.take(key, () => {
+    let first = badges.get(key);
+    if (!first) {
+      first = rankBadge(band, 'rank-badge small');
+      first.alt = '';
+      badges.set(key, first);
+    }
+    const image = first.cloneNode() as HTMLImageElement;
+    image.addEventListener('error', () => image.remove(), { once: true });
+    return image;
+  });
 }
 
 /** The seat bars of a count, copied from one made per count. */
@@ -126,7 +168,7 @@ export function roomRow(room: RoomListing, number: (n: unknown) => string): HTML
   const row = rowSkeleton().cloneNode(true) as HTMLTableRowElement;
   const [roomCell, hostCell, bandCell, playersCell, entryCell] = row.cells;
   const cell = roomCell.firstElementChild!;
-  cell.prepend(mapThumb(room.map));
+  cell.prepend(thumbs.take(String(room.map), () => mapThumb(room.map)));
   const [title, map, hostLine] = cell.lastElementChild!.children as unknown as HTMLElement[];
   title.title = room.title ?? '';
   title.firstElementChild!.textContent = room.title ?? t('A game');
@@ -161,6 +203,8 @@ export function roomRow(room: RoomListing, number: (n: unknown) => string): HTML
 export function drawRooms(rooms: readonly RoomListing[]): void {
   const number = numberWriter();
   const shown = visibleRooms(rooms, state.filters, viewer());
+  thumbs.begin();
+  badgePictures.begin();
   $('room-rows')?.replaceChildren(...shown.map((room) => roomRow(room, number)));
   const table = $('room-table');
   const empty = $('empty');

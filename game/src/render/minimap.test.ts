@@ -175,4 +175,22 @@ describe('Minimap frame', () => {
     minimap.dispose();
     expect(fake.listeners.size).toBe(0);
   });
+
+  it('refits to the same size without touching the canvas, which would blank it, and resizes when the size changes', () => {
+    const sim = openGround({ players: 2 });
+    const fake = fakeCanvas();
+    const sets: string[] = [];
+    let w = 0, h = 0;
+    Object.defineProperties(fake.canvas, {
+      width: { get: () => w, set: (v: number) => { sets.push(`width ${v}`); w = v; } },
+      height: { get: () => h, set: (v: number) => { sets.push(`height ${v}`); h = v; } },
+    });
+    const minimap = new Minimap(fake.canvas as unknown as HTMLCanvasElement, new MatchView(sim), new Camera(24, 24), -1);
+    expect(sets).toEqual(['width 232', 'height 232']);
+    minimap.fit(232);
+    expect(sets).toHaveLength(2);
+    minimap.fit(300);
+    expect(sets.slice(2)).toEqual(['width 300', 'height 300']);
+    expect(fake.canvas.style.width).toBe('300px');
+  });
 });

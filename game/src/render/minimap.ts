@@ -141,11 +141,16 @@ export class Minimap {
     this.listen('contextmenu', (e) => e.preventDefault());
   }
 
-  /** Sizes the canvas for a longer side of `edge` pixels and shows it at exactly that size. */
+  /**
+   * Sizes the canvas for a longer side of `edge` pixels and shows it at exactly
+   * that size. A dimension is set only when it differs: setting it clears the
+   * canvas, and a refit to the same size would leave the minimap blank until
+   * its next draw.
+   */
   fit(edge: number, minimumEdge = 80): void {
     const { width, height } = fitSize(this.tilesW, this.tilesH, edge, minimumEdge);
-    this.canvas.width = width;
-    this.canvas.height = height;
+    if (this.canvas.width !== width) this.canvas.width = width;
+    if (this.canvas.height !== height) this.canvas.height = height;
     this.canvas.style.width = `${width}px`;
     this.canvas.style.height = `${height}px`;
   }

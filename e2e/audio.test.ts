@@ -87,7 +87,9 @@ describe('audio engine in the browser', () => {
   it('skips a missing track each time its turn comes', async () => {
     const { page, heard } = await audioPage(['a.wav', 'gone.wav', 'c.wav'], ['gone.wav']);
     await page.mouse.click(20, 20);
-    await expect.poll(() => heard.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(7);
+    // The first track is drawn at random, so wait for six plays counted from the first "a.wav".
+    const afterFirstA = () => (heard.includes('a.wav') ? heard.length - heard.indexOf('a.wav') : 0);
+    await expect.poll(afterFirstA, { timeout: 30_000 }).toBeGreaterThanOrEqual(6);
     const start = heard.indexOf('a.wav');
     expect(heard.slice(start, start + 6)).toEqual(['a.wav', 'gone.wav', 'c.wav', 'a.wav', 'gone.wav', 'c.wav']);
     expect((await probe(page)).failures).toBeLessThanOrEqual(1);

@@ -376,8 +376,9 @@ describe('drawing', () => {
   });
 
   it('stamps a copy made once per whole-pixel size, unscaled at the nearest whole device pixel', () => {
-    // a tank's flare: 1.52 r ahead of (100, 100), half-size 1.95 × reach (13.46 px)
-    for (const [dpr, size, x, y] of [[1, 27, 102, 87], [1.25, 34, 127, 108]]) {
+    // a tank's flare: 1.52 r ahead of (100, 100), half-size 1.95 × reach (13.46 px);
+    // the copy is as wide as whole four-pixel columns, the stamp at its left
+    for (const [dpr, size, width, x, y] of [[1, 27, 28, 102, 87], [1.25, 34, 36, 127, 108]]) {
       const s = setup();
       const ctx = recordingContext();
       for (let frame = 0; frame < 2; frame++) {
@@ -385,8 +386,9 @@ describe('drawing', () => {
         s.fx.drawMuzzle(ctx, T.TANK, 100, 100, 10, 0, 0.5);
       }
       const blits = ctx.calls.filter((c) => c.op === 'drawImage');
-      expect(blits.map((c) => [(c.args[0] as { tag: string }).tag, (c.args[0] as { width: number }).width, ...c.args.slice(1)])).toEqual([
-        ['flare', size, x, y], ['flare', size, x, y],
+      const source = (c: { args: unknown[] }) => c.args[0] as { tag: string; width: number; height: number };
+      expect(blits.map((c) => [source(c).tag, source(c).width, source(c).height, ...c.args.slice(1)])).toEqual([
+        ['flare', width, size, x, y], ['flare', width, size, x, y],
       ]);
       expect(s.made.filter((m) => m.copy)).toHaveLength(1);
       // under a scale the blit is made in device pixels, and the scale is put back

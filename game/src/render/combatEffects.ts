@@ -7,7 +7,7 @@
 import { PROJECTILE, ROLE, TERRAIN, UNIT_KIND, UNIT_TYPES, type ImpactRecord, type MatchView, type UnitDef } from '../sim/view';
 import type { Camera } from './camera';
 import { iconFor, iconView, tintedIcon, worldIconSize } from './icons';
-import { trimToInk, type TrimmedSprite } from './spriteTrim';
+import { spriteWidth, trimToInk, type TrimmedSprite } from './spriteTrim';
 
 /** How a weapon's shots, flashes and hits look. */
 export interface LookProfile {
@@ -565,7 +565,8 @@ export class CombatEffects {
     let copy = this.scaled.get(key);
     if (copy === undefined) {
       const base = this.ensureSprites().byNumber[sprite];
-      copy = this.keep(key, this.platform.surface(size, size));
+      // As wide as whole sprite columns: the stamp at the left, the rest clear.
+      copy = this.keep(key, this.platform.surface(spriteWidth(size), size));
       copy.getContext('2d')?.drawImage(base, 0, 0, size, size);
     }
     this.blit(ctx, copy, x * dpr - size / 2, y * dpr - size / 2);
@@ -585,12 +586,13 @@ export class CombatEffects {
     }
     const quarters = Math.round(width * dpr * 4);
     const key = ((STAMP.ring + (water ? 1 : 0)) * 1024 + radius) * 64 + Math.min(63, quarters);
+    const w = quarters / 4;
+    const half = Math.ceil(radius + w / 2 + 1);
+    const halfH = Math.ceil(0.81 * radius + w / 2 + 1);
     let copy = this.scaled.get(key);
     if (copy === undefined) {
-      const w = quarters / 4;
-      const half = Math.ceil(radius + w / 2 + 1);
-      const halfH = Math.ceil(0.81 * radius + w / 2 + 1);
-      copy = this.keep(key, this.platform.surface(2 * half, 2 * halfH));
+      // As wide as whole sprite columns: the ring at the left, the rest clear.
+      copy = this.keep(key, this.platform.surface(spriteWidth(2 * half), 2 * halfH));
       const g = copy.getContext('2d');
       if (g) {
         g.strokeStyle = water ? '#d3dfe0' : '#f3c98e';
@@ -600,7 +602,7 @@ export class CombatEffects {
         g.stroke();
       }
     }
-    this.blit(ctx, copy, x * dpr - copy.width / 2, y * dpr - copy.height / 2);
+    this.blit(ctx, copy, x * dpr - half, y * dpr - halfH);
   }
 
   /** Keeps a pre-scaled surface, starting the cache again once it outgrows its budget. */

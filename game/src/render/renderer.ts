@@ -10,7 +10,7 @@ import {
 } from '../sim/view';
 import { TILE_SIZE, type Camera, type Point } from './camera';
 import { shade, teamArtColor, teamColor } from './playerColors';
-import { trimToInk } from './spriteTrim';
+import { spriteWidth, trimToInk } from './spriteTrim';
 import { bakeFogPixels, bakeTerrainPixels, drawTerrainDetails, TERRAIN_SCALE, terrainStyle } from './terrainStyle';
 
 export { NEUTRAL_COLOR, setPlayerColors, shade, TEAM_COLORS, teamArtColor, teamColor } from './playerColors';
@@ -172,16 +172,42 @@ function makeSurface(w: number, h: number): Surface {
   return new OffscreenCanvas(w, h);
 }
 
+/** What a finished sprite is blitted from: a bitmap where the platform makes them, else its canvas. */
+type SpriteImage = Surface | ImageBitmap;
+
+// PERF: the canvas takes a snapshot of a canvas source on every draw from it;
+// an ImageBitmap is already one, and 2,000 blits from a few hundred of them
+// cost the software canvas about a tenth less than from canvases.
+/** A finished sprite's pixels as an ImageBitmap where the platform has them; the surface itself elsewhere. */
+function settled(surface: Surface): SpriteImage {
+  if (typeof OffscreenCanvas === 'undefined' || surface.width === 0 || surface.height === 0) return surface;
+  let off = surface;
+  if (!(off instanceof OffscreenCanvas)) {
+    off = new OffscreenCanvas(surface.width, surface.height);
+    const c = off.getContext('2d');
+    if (!c) return surface;
+    c.drawImage(surface, 0, 0);
+  }
+  return typeof off.transferToImageBitmap === 'function' ? off.transferToImageBitmap() : surface;
+}
+
+/** A surface for a sprite: offscreen where the platform has it, so it settles into a bitmap without a copy. */
+function makeSpriteSurface(w: number, h: number): Surface {
+  return typeof OffscreenCanvas === 'undefined' ? makeSurface(w, h) : new OffscreenCanvas(w, h);
+}
+
 interface Sprite {
-  surface: Surface;
+  surface: SpriteImage;
   /** where the surface's top-left corner lies from the unit's centre, whole pixels */
   left: number;
   top: number;
   bytes: number;
 }
 
+/** A drawn sprite cut to its ink and settled. */
 function trimmed(surface: Surface, left: number, top: number): Sprite {
-  return trimToInk(surface, left, top, makeSurface);
+  const cut = trimToInk(surface, left, top, makeSpriteSurface);
+  return { ...cut, surface: settled(cut.surface) };
 }
 
 /**
@@ -291,15 +317,21 @@ class SpriteCache {
   }
 
   clear(): void {
+    for (const sprites of this.groups.values()) {
+      for (const sprite of sprites.values()) if (typeof ImageBitmap !== 'undefined' && sprite.surface instanceof ImageBitmap) sprite.surface.close();
+    }
     this.groups.clear();
     this.size = 0;
     this.bytes = 0;
   }
 }
 
-/** The pose part of a sprite's key: size step, heading step, recoil step (0..3), mirror, bob step (0..4), selection ring. */
+/** the largest bob of a walking soldier's art, device pixels either way */
+const MAX_BOB = 7;
+
+/** The pose part of a sprite's key: size step, heading step, recoil step (0..3), mirror, bob (0..2 × MAX_BOB), selection ring. */
 function poseKey(step: number, heading: number, recoil: number, mirror: boolean, bob: number, ring: boolean): number {
-  return (((((step * HEADING_STEPS + heading) * 4 + recoil) * 2 + (mirror ? 1 : 0)) * 5) + bob) * 2 + (ring ? 1 : 0);
+  return (((((step * HEADING_STEPS + heading) * 4 + recoil) * 2 + (mirror ? 1 : 0)) * (2 * MAX_BOB + 1)) + bob) * 2 + (ring ? 1 : 0);
 }
 
 /** Size step of a pixel radius, and the radius it stands for. */
@@ -697,12 +729,12 @@ export class Renderer {
     if (sprite === undefined) {
       const radius = SELECTION_RING * (quarters / 4);
       const half = Math.ceil(radius + SELECTION_RING_WIDTH * dpr);
-      const surface = makeSurface(2 * half, 2 * half);
+      const surface = makeSpriteSurface(spriteWidth(2 * half), 2 * half);
       const c = surface.getContext('2d') as Ctx;
       c.translate(half, half);
       c.scale(dpr, dpr);
       strokeRing(c, radius / dpr, color);
-      sprite = { surface, left: -half, top: -half, bytes: 16 * half * half };
+      sprite = { surface: settled(surface), left: -half, top: -half, bytes: surface.width * surface.height * 4 };
       this._sprites.put(group, quarters, sprite);
     }
     return sprite;
@@ -748,14 +780,17 @@ export class Renderer {
     if (view.view === 'top') heading = headingStep(angle + gait * 0.045);
     else mirror = (Math.cos(angle) < 0) === (view.faces === 'right');
     const step = sizeStep(r * this.dpr);
-    // The bob moves the art, not its disc, in five steps of a fifth of its ±0.1 r.
-    const bob = walking ? Math.round(gait * 2) + 2 : 2;
+    // PERF: the bob moves the art, not its disc, by ±0.1 r taken to whole
+    // device pixels, as the blit itself is: at the zooms where that is under
+    // half a pixel a walking soldier needs no sprites beyond a standing one's,
+    // and a frame that touches fewer sprites blits faster.
+    const bob = walking ? Math.max(-MAX_BOB, Math.min(MAX_BOB, Math.round(gait * 0.1 * r * this.dpr))) : 0;
     const group = this._sprites.nameId(name) * 4096 + this._sprites.colorId(color);
-    const key = poseKey(step, heading, recoil, mirror, bob, ring);
+    const key = poseKey(step, heading, recoil, mirror, bob + MAX_BOB, ring);
     let sprite = this._sprites.get(group, key);
     if (sprite === undefined) {
       const rr = stepRadius(step) / this.dpr;
-      sprite = this._composeIcon(def, name, image, unit.owner, rr, view.view === 'top', heading, mirror, recoil, ((bob - 2) / 2) * 0.1 * rr, ring);
+      sprite = this._composeIcon(def, name, image, unit.owner, rr, view.view === 'top', heading, mirror, recoil, bob / this.dpr, ring);
       this._sprites.put(group, key, sprite);
     }
     this._blitSprite(ctx, sprite, sx, sy);
@@ -806,7 +841,7 @@ export class Renderer {
     const step = sizeStep(r * d);
     const heading = headingStep(angle);
     const group = shape * 4096 + this._sprites.colorId(color);
-    const key = poseKey(step, heading, 0, false, 2, ring);
+    const key = poseKey(step, heading, 0, false, MAX_BOB, ring);
     let sprite = this._sprites.get(group, key);
     if (sprite === undefined) {
       // Boxed in device pixels, drawn in layout pixels.
@@ -960,13 +995,13 @@ export class Renderer {
       const rx = quarters / 4;
       const w = Math.ceil(rx + 1);
       const h = Math.ceil(0.8 * rx + 1);
-      const surface = makeSurface(2 * w, 2 * h);
+      const surface = makeSpriteSurface(spriteWidth(2 * w), 2 * h);
       const c = surface.getContext('2d') as Ctx;
       c.fillStyle = 'rgba(0, 0, 0, 0.28)';
       c.beginPath();
       c.ellipse(w, h, rx, 0.8 * rx, 0, 0, FULL_TURN);
       c.fill();
-      sprite = { surface, left: -w, top: -h, bytes: 16 * w * h };
+      sprite = { surface: settled(surface), left: -w, top: -h, bytes: surface.width * surface.height * 4 };
       this._sprites.put(group, quarters, sprite);
     }
     return sprite;

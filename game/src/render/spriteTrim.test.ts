@@ -23,13 +23,17 @@ function surface(w: number, h: number, inked: number[][], readable = true): Fake
 
 describe('trimToInk', () => {
   it.each([
-    // name, inked boxes, expected [width, height, left, top] of what is kept
-    ['nothing inked keeps the surface', [], [8, 8, -4, -4]],
-    ['one box', [[3, 2, 2, 3]], [2, 3, -1, -2]],
-    ['two boxes keep the box round both, faint alpha included', [[1, 6, 1, 1], [5, 0, 2, 2]], [6, 7, -3, -4]],
-    ['a fully inked surface keeps the surface', [[0, 0, 8, 8]], [8, 8, -4, -4]],
-  ])('%s', (_name, inked, [w, h, left, top]) => {
-    const source = surface(8, 8, inked);
+    // name, source width, inked boxes, expected [width, height, left, top] of what is kept:
+    // the width made up to whole four-pixel columns, the extra on the right
+    ['nothing inked keeps the surface', 8, [], [8, 8, -4, -4]],
+    ['one box', 8, [[3, 2, 2, 3]], [4, 3, -1, -2]],
+    ['two boxes keep the box round both, faint alpha included', 8, [[1, 6, 1, 1], [5, 0, 2, 2]], [8, 7, -3, -4]],
+    ['a box of whole columns is kept as wide as it is', 8, [[1, 1, 4, 2]], [4, 2, -3, -3]],
+    ['a fully inked surface keeps the surface', 8, [[0, 0, 8, 8]], [8, 8, -4, -4]],
+    ['a fully inked surface of broken columns is widened', 7, [[0, 0, 7, 8]], [8, 8, -4, -4]],
+    ['a box near the right edge is widened past it', 8, [[5, 0, 3, 8]], [4, 8, 1, -4]],
+  ])('%s', (_name, sourceWidth, inked, [w, h, left, top]) => {
+    const source = surface(sourceWidth, 8, inked);
     const made: Fake[] = [];
     const cut = trimToInk(source, -4, -4, (mw, mh) => {
       const m = surface(mw, mh, []);

@@ -3,6 +3,18 @@
 // with the rows and pixels it copies, so the transparent margin goes once,
 // when the sprite is made.
 
+// PERF: the software canvas blends a row four and eight pixels at a time and
+// the pixels left over one by one; a 31-pixel-wide sprite blits slower than a
+// 32-pixel one. Every sprite is therefore made a whole number of these
+// columns wide, the extra columns transparent, on its right.
+/** the column multiple every sprite's width is made up to */
+export const SPRITE_COLUMNS = 4;
+
+/** `w` made up to a whole number of `SPRITE_COLUMNS`. */
+export function spriteWidth(w: number): number {
+  return Math.ceil(w / SPRITE_COLUMNS) * SPRITE_COLUMNS;
+}
+
 /** What a sprite is drawn on: a canvas of either kind. */
 export interface TrimSurface {
   readonly width: number;
@@ -20,8 +32,9 @@ export interface TrimmedSprite<S> {
 
 /**
  * `surface`, whose top-left corner lies at (left, top) from its anchor, cut
- * to the box of its pixels with any alpha; `make` gives the smaller surface.
- * A surface with nothing inked, or that cannot be read, is kept as it is.
+ * to the box of its pixels with any alpha, that box's width made up to whole
+ * `SPRITE_COLUMNS`; `make` gives the new surface. A surface with nothing
+ * inked, or that cannot be read, is kept as it is.
  */
 export function trimToInk<S extends TrimSurface>(surface: S, left: number, top: number, make: (w: number, h: number) => S): TrimmedSprite<S> {
   const w = surface.width;
@@ -42,9 +55,9 @@ export function trimToInk<S extends TrimSurface>(surface: S, left: number, top: 
     }
   }
   if (x1 < 0) return whole;
-  const tw = x1 - x0 + 1;
+  const tw = spriteWidth(x1 - x0 + 1);
   const th = y1 - y0 + 1;
-  if (tw === w && th === h) return whole;
+  if (x0 === 0 && y0 === 0 && tw === w && th === h) return whole;
   const cut = make(tw, th);
   (cut.getContext('2d') as CanvasRenderingContext2D).drawImage(surface as unknown as CanvasImageSource, -x0, -y0);
   return { surface: cut, left: left + x0, top: top + y0, bytes: tw * th * 4 };

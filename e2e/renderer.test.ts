@@ -178,6 +178,33 @@ describe('the frame', () => {
     await context.close();
   });
 
+  it('lays every aircraft\'s shadow under every aircraft, whichever is drawn first, and none with effects off', async () => {
+    const { page, context } = await open();
+    // Two fighters heading right, one 74 px left of and 44 px above the other, so
+    // its shadow (0.55 tiles right and down) falls on the tail of the other.
+    const first = [20.5, 20.5];
+    const second = [20.5 - 74 / 80, 20.5 - 44 / 80];
+    const tail = [540 - 10, 340] as const;
+    const ground = [540 - 40, 340 + 10] as const;
+    const level = { facing: 0, prevFacing: 0 };
+    await board(page);
+    await call(page, 'spawn', T.FIGHTER, 0, first[0], first[1], level);
+    await draw(page);
+    const alone = { tail: await pixel(page, ...tail), ground: await pixel(page, ...ground) };
+    const sum = (p: number[]) => p[0] + p[1] + p[2];
+    for (const order of [[first, second], [second, first]]) {
+      await board(page);
+      for (const [tx, ty] of order) await call(page, 'spawn', T.FIGHTER, 0, tx, ty, level);
+      await draw(page);
+      expect(await pixel(page, ...tail)).toEqual(alone.tail);
+      expect(sum(await pixel(page, ...ground))).toBeLessThan(sum(alone.ground) - 20);
+    }
+    await call(page, 'effects', false);
+    await draw(page);
+    expect(await pixel(page, ...ground)).toEqual(alone.ground);
+    await context.close();
+  });
+
   it('shows health bars by the integer thresholds, for the selected and the damaged, and always under construction', async () => {
     const { page, context } = await open();
     await board(page);

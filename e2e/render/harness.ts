@@ -118,6 +118,10 @@ const harness = {
     Object.assign(u, fields);
     return u.id;
   },
+  /** Combat effects and aircraft shadows on or off. */
+  effects(on: boolean) {
+    renderer.effects = on;
+  },
   kill(id: number) {
     sim.units.kill(sim.units.get(id)!);
   },

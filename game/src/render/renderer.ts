@@ -197,6 +197,8 @@ function makeSpriteSurface(w: number, h: number): Surface {
 }
 
 interface Sprite {
+  /** this sprite with an aircraft's shadow under it, once made */
+  shadowed?: { shift: number; shadow: Sprite; sprite: Sprite };
   surface: SpriteImage;
   /** where the surface's top-left corner lies from the unit's centre, whole pixels */
   left: number;
@@ -316,15 +318,24 @@ class SpriteCache {
     this.bytes += sprite.bytes;
   }
 
+  /** Counts a sprite made from cached ones (a body with its shadow), which lives as long as they do. */
+  hold(sprite: Sprite): void {
+    if (this.bytes + sprite.bytes > SPRITE_BUDGET_BYTES) this.clear();
+    this.size++;
+    this.bytes += sprite.bytes;
+  }
+
+  // Bitmaps are left to the collector, not closed: a sprite fetched for this
+  // frame may still be drawn after the cache starts again.
   clear(): void {
-    for (const sprites of this.groups.values()) {
-      for (const sprite of sprites.values()) if (typeof ImageBitmap !== 'undefined' && sprite.surface instanceof ImageBitmap) sprite.surface.close();
-    }
     this.groups.clear();
     this.size = 0;
     this.bytes = 0;
   }
 }
+
+/** aircraft in view beyond which shadows are not compared pairwise, but all drawn first */
+const MAX_CARRIED_SHADOWS = 400;
 
 /** the largest bob of a walking soldier's art, device pixels either way */
 const MAX_BOB = 7;
@@ -344,6 +355,17 @@ function stepRadius(step: number): number {
 function headingStep(angle: number): number {
   const s = Math.round((angle / (2 * Math.PI)) * HEADING_STEPS) % HEADING_STEPS;
   return s < 0 ? s + HEADING_STEPS : s;
+}
+
+/** A type's picture for an owner, as one frame draws it. */
+interface IconLook {
+  frame: number;
+  name: string;
+  image: CanvasImageSource | null;
+  view: { view: 'top' | 'side'; faces: 'left' | 'right' };
+  group: number;
+  /** the size step of the type's radius */
+  step: number;
 }
 
 /** A baked layer scaled to the view, and the camera it was scaled for. */
@@ -449,11 +471,19 @@ export class Renderer {
   private readonly _fogView = newLayerView();
   private readonly _sprites = new SpriteCache();
   private readonly _iconNames = new Map<number, string>();
+  /** pictures of types for owners, by type and owner, each good for the frame it was looked up in */
+  private readonly _iconLooks = new Map<number, IconLook>();
+  /** frames drawn, so the lookups above go stale with the frame */
+  private _frame = 0;
   private readonly _iconViews = new Map<string, { view: 'top' | 'side'; faces: 'left' | 'right' }>();
   private readonly _structures = new EntryList();
   private readonly _mobiles = new EntryList();
   private readonly _aircraft = new EntryList();
   private readonly _tags = new EntryList();
+  /** per aircraft of the frame: whether its sprite carries its shadow */
+  private _carried = new Uint8Array(0);
+  /** per aircraft of the frame: the device-pixel box of what is drawn for it */
+  private _drawnBoxes = new Int32Array(0);
   // Rail pass scratch: shown sections near the view, grouped by chain.
   private readonly _railIndex: number[] = [];
   private readonly _railChains = new Map<number, number[]>();
@@ -526,6 +556,7 @@ export class Renderer {
   ): void {
     this.viewer = viewer;
     this.reveal = reveal;
+    this._frame++;
     const ctx = this.ctx;
     ctx.save();
     ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
@@ -679,8 +710,9 @@ export class Renderer {
     }
     this._drawGroup(ctx, sim, camera, this._structures, alpha, selection);
     this._drawGroup(ctx, sim, camera, this._mobiles, alpha, selection);
-    if (this.effects) this._drawShadows(ctx, camera, this._aircraft);
-    this._drawGroup(ctx, sim, camera, this._aircraft, alpha, selection);
+    const carried = this.effects ? this._shadowsCarried(sim, camera, this._aircraft, alpha, selection) : null;
+    if (this.effects) this._drawShadows(ctx, camera, this._aircraft, carried);
+    this._drawGroup(ctx, sim, camera, this._aircraft, alpha, selection, carried);
     if (this._tags.length > 0 && controlGroupLabels) this._drawControlGroupLabels(ctx, camera, this._tags, controlGroupLabels);
     this._structures.reset();
     this._mobiles.reset();
@@ -688,7 +720,10 @@ export class Renderer {
     this._tags.reset();
   }
 
-  _drawGroup(ctx: Ctx, sim: MatchView, camera: Camera, list: EntryList, alpha: number, selection: ReadonlySet<number>): void {
+  _drawGroup(
+    ctx: Ctx, sim: MatchView, camera: Camera, list: EntryList, alpha: number, selection: ReadonlySet<number>,
+    carried: Uint8Array | null = null,
+  ): void {
     const reduced = this.combat.reduced?.matches === true;
     const scale = TILE_SIZE * camera.zoom;
     for (let i = 0; i < list.length; i++) {
@@ -704,9 +739,10 @@ export class Renderer {
       if (def.kind === UNIT_KIND.STRUCTURE) {
         if (selected) this._drawSelectionRing(ctx, unit.owner, sx, sy, r);
         this._drawStructure(ctx, sim, unit, def, sx, sy, r, angle);
-      } else if (!this._drawUnitIcon(ctx, sim, unit, def, sx, sy, r, angle, reduced, selected)) {
-        const shape = def.flying ? SHAPE.AIRCRAFT : def.kind === UNIT_KIND.VEHICLE ? SHAPE.VEHICLE : SHAPE.INFANTRY;
-        this._blitShape(ctx, shape, unit.owner, sx, sy, r, angle, selected);
+      } else {
+        let sprite = this._bodySprite(sim, unit, def, r, angle, reduced, selected);
+        if (carried !== null && carried[i] === 1) sprite = this._withShadow(sprite, this._shadowSprite(this._shadowRadius(unit, camera)), this._shadowShift(camera));
+        this._blitSprite(ctx, sprite, sx, sy);
       }
       if (def.weapon) this.combat.drawMuzzle(ctx, unit.type, sx, sy, r, angle, sim.tickCount - 1 - unit.lastFireTick + alpha);
       if (unit.hp * 2 <= unit.maxHp) this.combat.drawDamage(ctx, unit, def, sx, sy, r);
@@ -762,30 +798,41 @@ export class Renderer {
   _drawUnitIcon(
     ctx: Ctx, sim: MatchView, unit: UnitView, def: UnitDef, sx: number, sy: number, r: number, angle: number, reduced: boolean, ring = false,
   ): boolean {
-    const art = this.artwork;
-    const name = this._iconName(unit.type, def, sim.factionOf(unit.owner));
-    if (!art.hasIcon(name)) return false;
-    const color = teamArtColor(unit.owner);
-    const image = art.tintedIcon(name, color);
-    if (!image) return false;
+    const sprite = this._iconSprite(sim, unit, def, r, angle, reduced, ring);
+    if (sprite === null) return false;
+    this._blitSprite(ctx, sprite, sx, sy);
+    return true;
+  }
+
+  /** A mobile unit's body: its artwork sprite, or the fallback shape while there is no picture. */
+  private _bodySprite(sim: MatchView, unit: UnitView, def: UnitDef, r: number, angle: number, reduced: boolean, ring: boolean): Sprite {
+    const art = this._iconSprite(sim, unit, def, r, angle, reduced, ring);
+    if (art !== null) return art;
+    const shape = def.flying ? SHAPE.AIRCRAFT : def.kind === UNIT_KIND.VEHICLE ? SHAPE.VEHICLE : SHAPE.INFANTRY;
+    return this._shapeSprite(shape, unit.owner, r, angle, ring);
+  }
+
+  /** The artwork on its owner-coloured disc as one pre-rotated sprite, or null while there is no picture. */
+  private _iconSprite(sim: MatchView, unit: UnitView, def: UnitDef, r: number, angle: number, reduced: boolean, ring: boolean): Sprite | null {
+    const look = this._iconLook(sim, unit, def, r);
+    const image = look.image;
+    if (image === null) return null;
+    const { name, view, group, step } = look;
     const moving = unit.prevX !== unit.x || unit.prevY !== unit.y;
     const walking = def.kind === UNIT_KIND.INFANTRY && moving;
     const gait = walking ? Math.sin((sim.tickCount + unit.id * 7) * 0.55) : 0;
     const since = sim.tickCount - 1 - unit.lastFireTick;
     const recoil = def.weapon?.projectile === PROJECTILE.SHELL && since >= 0 && since <= RECOIL_TICKS && !reduced ? 3 - since : 0;
-    const view = this._iconView(name);
     // Top art turns with the heading (sway folded in); side art only mirrors.
     let heading = 0;
     let mirror = false;
     if (view.view === 'top') heading = headingStep(angle + gait * 0.045);
     else mirror = (Math.cos(angle) < 0) === (view.faces === 'right');
-    const step = sizeStep(r * this.dpr);
     // PERF: the bob moves the art, not its disc, by ±0.1 r taken to whole
     // device pixels, as the blit itself is: at the zooms where that is under
     // half a pixel a walking soldier needs no sprites beyond a standing one's,
     // and a frame that touches fewer sprites blits faster.
     const bob = walking ? Math.max(-MAX_BOB, Math.min(MAX_BOB, Math.round(gait * 0.1 * r * this.dpr))) : 0;
-    const group = this._sprites.nameId(name) * 4096 + this._sprites.colorId(color);
     const key = poseKey(step, heading, recoil, mirror, bob + MAX_BOB, ring);
     let sprite = this._sprites.get(group, key);
     if (sprite === undefined) {
@@ -793,8 +840,28 @@ export class Renderer {
       sprite = this._composeIcon(def, name, image, unit.owner, rr, view.view === 'top', heading, mirror, recoil, bob / this.dpr, ring);
       this._sprites.put(group, key, sprite);
     }
-    this._blitSprite(ctx, sprite, sx, sy);
-    return true;
+    return sprite;
+  }
+
+  // PERF: the picture of a type for an owner, its view and its sprite group
+  // are the same for every such unit of a frame: looked up once a frame, not
+  // by name and colour for each of 2,000 units.
+  /** The picture a type is drawn with for an owner this frame; its image is null while there is none. */
+  private _iconLook(sim: MatchView, unit: UnitView, def: UnitDef, r: number): IconLook {
+    const key = unit.type * 65536 + (unit.owner & 0xffff);
+    const kept = this._iconLooks.get(key);
+    if (kept !== undefined && kept.frame === this._frame) return kept;
+    const name = this._iconName(unit.type, def, sim.factionOf(unit.owner));
+    const color = teamArtColor(unit.owner);
+    const image = this.artwork.hasIcon(name) ? this.artwork.tintedIcon(name, color) : null;
+    const look: IconLook = {
+      frame: this._frame, name, image, view: this._iconView(name),
+      group: this._sprites.nameId(name) * 4096 + this._sprites.colorId(color),
+      // every unit of a type has one radius in a frame
+      step: sizeStep(r * this.dpr),
+    };
+    this._iconLooks.set(key, look);
+    return look;
   }
 
   private _composeIcon(
@@ -835,7 +902,7 @@ export class Renderer {
   }
 
   /** The fallback shapes, in the owner's colour, as one pre-rotated sprite. */
-  private _blitShape(ctx: Ctx, shape: number, owner: number, sx: number, sy: number, r: number, angle: number, ring = false): void {
+  private _shapeSprite(shape: number, owner: number, r: number, angle: number, ring: boolean): Sprite {
     const color = teamColor(owner);
     const d = this.dpr;
     const step = sizeStep(r * d);
@@ -861,7 +928,7 @@ export class Renderer {
       sprite = trimmed(surface, box.left, box.top);
       this._sprites.put(group, key, sprite);
     }
-    this._blitSprite(ctx, sprite, sx, sy);
+    return sprite;
   }
 
   // PERF: sprites are made at device pixels, so at any pixel ratio a unit is
@@ -974,15 +1041,108 @@ export class Renderer {
     ctx.strokeRect(sx - s, sy - s, 2 * s, 2 * s);
   }
 
-  /** Ground shadows of every aircraft, before any aircraft: the offset says it is airborne. */
-  _drawShadows(ctx: Ctx, camera: Camera, list: EntryList): void {
-    const off = 0.55 * camera.tilePx;
+  /**
+   * Ground shadows of every aircraft, before any aircraft: the offset says it
+   * is airborne. A shadow `carried` marks is drawn with its aircraft instead.
+   */
+  _drawShadows(ctx: Ctx, camera: Camera, list: EntryList, carried: Uint8Array | null = null): void {
+    const off = this._shadowShift(camera) / this.dpr;
     for (let i = 0; i < list.length; i++) {
+      if (carried !== null && carried[i] === 1) continue;
       const { unit, wx, wy } = list.items[i];
       const p = camera.worldToScreen(wx, wy, this._pt);
-      const shadow = this._shadowSprite((UNIT_TYPES[unit.type].radius / 65536) * camera.tilePx);
-      this._blitSprite(ctx, shadow, p.x + off, p.y + off);
+      this._blitSprite(ctx, this._shadowSprite(this._shadowRadius(unit, camera)), p.x + off, p.y + off);
     }
+  }
+
+  private _shadowRadius(unit: UnitView, camera: Camera): number {
+    return (UNIT_TYPES[unit.type].radius / 65536) * camera.tilePx;
+  }
+
+  /** How far a shadow lies right of and below its aircraft, whole device pixels. */
+  private _shadowShift(camera: Camera): number {
+    return Math.round(0.55 * camera.tilePx * this.dpr);
+  }
+
+  // PERF: a shadow drawn as part of its aircraft's sprite saves a blit, and a
+  // blit costs the software canvas far more than the pixels it adds. Drawing
+  // it there instead of before every aircraft changes nothing on the screen
+  // when no earlier aircraft, or anything drawn over one, lies under it: the
+  // shadows are one colour, so their own order does not show.
+  /**
+   * Which aircraft carry their shadow in their own sprite (1) and which leave
+   * it to the shadow pass (0): those whose shadow would fall on an aircraft
+   * drawn before them, its flash, smoke or health bar. Null when there are
+   * too many aircraft to compare pairwise.
+   */
+  private _shadowsCarried(sim: MatchView, camera: Camera, list: EntryList, alpha: number, selection: ReadonlySet<number>): Uint8Array | null {
+    const n = list.length;
+    if (n === 0 || n > MAX_CARRIED_SHADOWS) return null;
+    if (this._carried.length < n) {
+      this._carried = new Uint8Array(MAX_CARRIED_SHADOWS);
+      this._drawnBoxes = new Int32Array(4 * MAX_CARRIED_SHADOWS);
+    }
+    const carried = this._carried;
+    const boxes = this._drawnBoxes;
+    const reduced = this.combat.reduced?.matches === true;
+    const d = this.dpr;
+    const shift = this._shadowShift(camera);
+    const scale = TILE_SIZE * camera.zoom;
+    for (let j = 0; j < n; j++) {
+      const { unit, wx, wy } = list.items[j];
+      const def = UNIT_TYPES[unit.type];
+      const p = camera.worldToScreen(wx, wy, this._pt);
+      const r = (def.radius / 65536) * scale;
+      const selected = selection.size > 0 && selection.has(unit.id);
+      const body = this._bodySprite(sim, unit, def, r, toRadians(angleLerp(unit.prevFacing, unit.facing, alpha)), reduced, selected);
+      const x = Math.round(p.x * d);
+      const y = Math.round(p.y * d);
+      // What is drawn for this aircraft, in device pixels; with a flash, smoke
+      // or a bar over it, a box round all of them.
+      const extras = selected || unit.hp < unit.maxHp || (def.weapon !== undefined && sim.tickCount - 1 - unit.lastFireTick + alpha <= 2.2);
+      const pad = extras ? Math.ceil((4 * r + 70) * d) : 0;
+      const x0 = Math.min(x + body.left, x - pad);
+      const y0 = Math.min(y + body.top, y - pad);
+      const x1 = Math.max(x + body.left + body.surface.width, x + pad);
+      const y1 = Math.max(y + body.top + body.surface.height, y + pad);
+      const shadow = this._shadowSprite(this._shadowRadius(unit, camera));
+      const sx0 = x + shift + shadow.left;
+      const sy0 = y + shift + shadow.top;
+      const sx1 = sx0 + shadow.surface.width;
+      const sy1 = sy0 + shadow.surface.height;
+      let clear = 1;
+      for (let i = 0; i < j; i++) {
+        const b = 4 * i;
+        if (boxes[b] < sx1 && sx0 < boxes[b + 2] && boxes[b + 1] < sy1 && sy0 < boxes[b + 3]) {
+          clear = 0;
+          break;
+        }
+      }
+      carried[j] = clear;
+      boxes[4 * j] = x0;
+      boxes[4 * j + 1] = y0;
+      boxes[4 * j + 2] = x1;
+      boxes[4 * j + 3] = y1;
+    }
+    return carried;
+  }
+
+  /** `body` with `shadow` drawn under it `shift` device pixels right and down, made once per body sprite and shift. */
+  private _withShadow(body: Sprite, shadow: Sprite, shift: number): Sprite {
+    const kept = body.shadowed;
+    if (kept !== undefined && kept.shift === shift && kept.shadow === shadow) return kept.sprite;
+    const left = Math.min(body.left, shadow.left + shift);
+    const top = Math.min(body.top, shadow.top + shift);
+    const right = Math.max(body.left + body.surface.width, shadow.left + shift + shadow.surface.width);
+    const bottom = Math.max(body.top + body.surface.height, shadow.top + shift + shadow.surface.height);
+    const surface = makeSpriteSurface(spriteWidth(right - left), bottom - top);
+    const c = surface.getContext('2d') as Ctx;
+    c.drawImage(shadow.surface, shadow.left + shift - left, shadow.top + shift - top);
+    c.drawImage(body.surface, body.left - left, body.top - top);
+    const sprite: Sprite = { surface: settled(surface), left, top, bytes: surface.width * surface.height * 4 };
+    this._sprites.hold(sprite);
+    body.shadowed = { shift, shadow, sprite };
+    return sprite;
   }
 
   // PERF: one blit per shadow of an ellipse filled once per quarter pixel of

@@ -7,7 +7,7 @@
 import { PROJECTILE, ROLE, TERRAIN, UNIT_KIND, UNIT_TYPES, type ImpactRecord, type MatchView, type UnitDef } from '../sim/view';
 import type { Camera } from './camera';
 import { iconFor, iconView, tintedIcon, worldIconSize } from './icons';
-import { spriteWidth, trimToInk, type TrimmedSprite } from './spriteTrim';
+import { settled, spriteWidth, trimToInk, type TrimmedSprite } from './spriteTrim';
 
 /** How a weapon's shots, flashes and hits look. */
 export interface LookProfile {
@@ -134,7 +134,7 @@ const MAX_KEPT_SIZE = 720;
 const STAMP = { smoke: 0, exhaust: 1, flare: 2, scorch: 3, fire: 4, ring: 8 } as const;
 
 /** A wreck as it lies, cut to its pixels; its corner lies at (left, top) device pixels from the wreck's centre. */
-type WreckSprite = TrimmedSprite<Surface>;
+type WreckSprite = TrimmedSprite<Blit>;
 const TAU = Math.PI * 2;
 
 /** smoke, damage, sparks per frame */
@@ -150,6 +150,8 @@ export type EffectsSim = Pick<MatchView, 'tickCount' | 'impacts' | 'projectiles'
 
 type Ctx = CanvasRenderingContext2D;
 type Surface = CanvasImageSource & { width: number; height: number; getContext(kind: '2d'): Ctx | null };
+/** A finished copy as it is blitted: its surface, or a bitmap of it where the page makes them. */
+type Blit = Surface | ImageBitmap;
 
 interface Sprites {
   smoke: Surface;
@@ -237,7 +239,7 @@ export class CombatEffects {
   // ones, so each stamp and ring is drawn once per whole-pixel size and then
   // blitted unscaled at a whole-pixel position (within half a pixel of where
   // a scaled stamp would lie).
-  private readonly scaled = new Map<number, Surface>();
+  private readonly scaled = new Map<number, Blit>();
   private scaledBytes = 0;
   /** wreck pictures as they lie, by name, size, heading step and mirroring */
   private readonly wrecked = new Map<number, WreckSprite>();
@@ -389,7 +391,8 @@ export class CombatEffects {
       if (mirror) g.scale(-1, 1);
       g.drawImage(picture, -size, -size, 2 * size, 2 * size);
     }
-    sprite = trimToInk(surface, -(box + 1), -(box + 1), (w, h) => this.platform.surface(w, h));
+    const cut = trimToInk(surface, -(box + 1), -(box + 1), (w, h) => this.platform.surface(w, h));
+    sprite = { ...cut, surface: settled(cut.surface) };
     this.wrecked.set(key, sprite);
     return sprite;
   }
@@ -506,7 +509,7 @@ export class CombatEffects {
         ctx.globalAlpha = (1 - e.age / 420) * (small ? 0.68 : 0.9);
         ctx.strokeStyle = e.water ? '#dde9eb' : e.profile.color;
         ctx.lineWidth = small ? 1 : 1.5;
-        ctx.lineCap = 'round';
+
         ctx.beginPath();
         for (let i = 0; i < n; i++) {
           const a = e.phase + 2.39996 * i;
@@ -566,8 +569,9 @@ export class CombatEffects {
     if (copy === undefined) {
       const base = this.ensureSprites().byNumber[sprite];
       // As wide as whole sprite columns: the stamp at the left, the rest clear.
-      copy = this.keep(key, this.platform.surface(spriteWidth(size), size));
-      copy.getContext('2d')?.drawImage(base, 0, 0, size, size);
+      const surface = this.platform.surface(spriteWidth(size), size);
+      surface.getContext('2d')?.drawImage(base, 0, 0, size, size);
+      copy = this.keep(key, settled(surface));
     }
     this.blit(ctx, copy, x * dpr - size / 2, y * dpr - size / 2);
   }
@@ -592,8 +596,8 @@ export class CombatEffects {
     let copy = this.scaled.get(key);
     if (copy === undefined) {
       // As wide as whole sprite columns: the ring at the left, the rest clear.
-      copy = this.keep(key, this.platform.surface(spriteWidth(2 * half), 2 * halfH));
-      const g = copy.getContext('2d');
+      const surface = this.platform.surface(spriteWidth(2 * half), 2 * halfH);
+      const g = surface.getContext('2d');
       if (g) {
         g.strokeStyle = water ? '#d3dfe0' : '#f3c98e';
         g.lineWidth = w;
@@ -601,12 +605,13 @@ export class CombatEffects {
         g.ellipse(half, halfH, radius, 0.81 * radius, 0, 0, TAU);
         g.stroke();
       }
+      copy = this.keep(key, settled(surface));
     }
     this.blit(ctx, copy, x * dpr - half, y * dpr - halfH);
   }
 
   /** Keeps a pre-scaled surface, starting the cache again once it outgrows its budget. */
-  private keep(key: number, surface: Surface): Surface {
+  private keep(key: number, surface: Blit): Blit {
     const bytes = surface.width * surface.height * 4;
     if (this.scaledBytes + bytes > STAMP_BUDGET_BYTES) {
       this.scaled.clear();
@@ -623,7 +628,7 @@ export class CombatEffects {
   }
 
   /** An unscaled blit at the whole device pixel nearest (x, y); the frame's context draws at `dpr`. */
-  private blit(ctx: Ctx, surface: Surface, x: number, y: number): void {
+  private blit(ctx: Ctx, surface: Blit, x: number, y: number): void {
     const dpr = this.dpr;
     if (dpr === 1) {
       ctx.drawImage(surface, Math.round(x), Math.round(y));

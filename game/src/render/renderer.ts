@@ -10,7 +10,7 @@ import {
 } from '../sim/view';
 import { TILE_SIZE, type Camera, type Point } from './camera';
 import { shade, teamArtColor, teamColor } from './playerColors';
-import { spriteWidth, trimToInk } from './spriteTrim';
+import { settled, spriteWidth, trimToInk } from './spriteTrim';
 import { bakeFogPixels, bakeTerrainPixels, drawTerrainDetails, TERRAIN_SCALE, terrainStyle } from './terrainStyle';
 
 export { NEUTRAL_COLOR, setPlayerColors, shade, TEAM_COLORS, teamArtColor, teamColor } from './playerColors';
@@ -174,22 +174,6 @@ function makeSurface(w: number, h: number): Surface {
 
 /** What a finished sprite is blitted from: a bitmap where the platform makes them, else its canvas. */
 type SpriteImage = Surface | ImageBitmap;
-
-// PERF: the canvas takes a snapshot of a canvas source on every draw from it;
-// an ImageBitmap is already one, and 2,000 blits from a few hundred of them
-// cost the software canvas about a tenth less than from canvases.
-/** A finished sprite's pixels as an ImageBitmap where the platform has them; the surface itself elsewhere. */
-function settled(surface: Surface): SpriteImage {
-  if (typeof OffscreenCanvas === 'undefined' || surface.width === 0 || surface.height === 0) return surface;
-  let off = surface;
-  if (!(off instanceof OffscreenCanvas)) {
-    off = new OffscreenCanvas(surface.width, surface.height);
-    const c = off.getContext('2d');
-    if (!c) return surface;
-    c.drawImage(surface, 0, 0);
-  }
-  return typeof off.transferToImageBitmap === 'function' ? off.transferToImageBitmap() : surface;
-}
 
 /** A surface for a sprite: offscreen where the platform has it, so it settles into a bitmap without a copy. */
 function makeSpriteSurface(w: number, h: number): Surface {

@@ -62,3 +62,21 @@ export function trimToInk<S extends TrimSurface>(surface: S, left: number, top: 
   (cut.getContext('2d') as CanvasRenderingContext2D).drawImage(surface as unknown as CanvasImageSource, -x0, -y0);
   return { surface: cut, left: left + x0, top: top + y0, bytes: tw * th * 4 };
 }
+
+// PERF: the canvas takes a snapshot of a canvas source on every draw from it;
+// an ImageBitmap is already one, and 2,000 blits from a few hundred of them
+// cost the software canvas about a tenth less than from canvases.
+/** A finished sprite's pixels as an ImageBitmap where the platform has them; the surface itself elsewhere. */
+export function settled<S extends CanvasImageSource & { readonly width: number; readonly height: number }>(surface: S): S | ImageBitmap {
+  if (typeof OffscreenCanvas === 'undefined' || surface.width === 0 || surface.height === 0) return surface;
+  let off: OffscreenCanvas;
+  if (surface instanceof OffscreenCanvas) {
+    off = surface;
+  } else {
+    off = new OffscreenCanvas(surface.width, surface.height);
+    const c = off.getContext('2d');
+    if (!c) return surface;
+    c.drawImage(surface, 0, 0);
+  }
+  return typeof off.transferToImageBitmap === 'function' ? off.transferToImageBitmap() : surface;
+}

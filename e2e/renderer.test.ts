@@ -167,6 +167,29 @@ describe('the frame', () => {
     await context.close();
   });
 
+  it('washes a tile alike whether the fog is filled as areas or, broken small, copied whole', async () => {
+    const { page, context } = await open();
+    await board(page);
+    await call(page, 'look', 20, 20, 0.5);
+    await call(page, 'vis', 0, ...ALL, 1);
+    await draw(page, { viewer: 0 });
+    // tile (20, 20)'s centre at zoom 0.5, explored in both fogs
+    const probe = [500 + 10, 300 + 10] as const;
+    const areas = await pixel(page, ...probe);
+    // A checkerboard of sight breaks the view's fog into more pieces than are filled one by one.
+    await page.evaluate(() => {
+      const h = (window as unknown as { harness: { vis(...a: number[]): void } }).harness;
+      for (let ty = 0; ty < 40; ty++) for (let tx = (ty + 1) % 2; tx < 40; tx += 2) h.vis(0, tx, ty, tx, ty, 2);
+    });
+    await draw(page, { viewer: 0 });
+    const copied = await pixel(page, ...probe);
+    copied.forEach((c, i) => expect(Math.abs(c - areas[i])).toBeLessThanOrEqual(1));
+    await draw(page, { viewer: 0, reveal: true });
+    const clear = await pixel(page, ...probe);
+    expect(copied.reduce((a, b) => a + b)).toBeLessThan(0.65 * clear.reduce((a, b) => a + b));
+    await context.close();
+  });
+
   it('draws a unit 4 tiles past the right edge of the view but not one 8 tiles past', async () => {
     const { page, context } = await open();
     await board(page);

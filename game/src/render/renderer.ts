@@ -10,6 +10,7 @@ import {
 } from '../sim/view';
 import { TILE_SIZE, type Camera, type Point } from './camera';
 import { shade, teamArtColor, teamColor } from './playerColors';
+import { FOG_RECT_LIMIT, fogFill, fogRects, tileEdges } from './fogRects';
 import { settled, spriteWidth, trimToInk } from './spriteTrim';
 import { bakeFogPixels, bakeTerrainPixels, drawTerrainDetails, TERRAIN_SCALE, terrainStyle } from './terrainStyle';
 
@@ -341,6 +342,23 @@ function headingStep(angle: number): number {
   return s < 0 ? s + HEADING_STEPS : s;
 }
 
+/** The fog over the view as rectangles, and the bake and camera they were made for. */
+interface FogRuns {
+  bake: number;
+  x: number;
+  y: number;
+  zoom: number;
+  w: number;
+  h: number;
+  dpr: number;
+  /** rectangles in `rects`, or −1 when the fog is drawn by its scaled copy */
+  count: number;
+  rects: Int32Array;
+}
+
+/** the two washes as fill colours, by fog shade */
+const FOG_FILLS = [fogFill(0), fogFill(1)];
+
 /** A type's picture for an owner, as one frame draws it. */
 interface IconLook {
   frame: number;
@@ -448,6 +466,11 @@ export class Renderer {
   private _fogPixels: ImageData | null = null;
   private _fogVersion = -1;
   private _fogViewer = -2;
+  /** fog bakes so far, so the fog's rectangles know when they are stale */
+  private _fogBakes = 0;
+  private readonly _fogRunCache: FogRuns = {
+    bake: -1, x: NaN, y: NaN, zoom: NaN, w: 0, h: 0, dpr: 0, count: -1, rects: new Int32Array(FOG_RECT_LIMIT * 5),
+  };
   private readonly _terrainView = newLayerView();
   private readonly _trackView: TrackView = {
     surface: null, sections: null, links: 0, runs: [], cells: new Uint8Array(0), version: -2, viewer: -2, reveal: false, x: NaN, y: NaN, zoom: NaN, w: NaN, h: NaN, dpr: NaN,
@@ -657,13 +680,55 @@ export class Renderer {
     this._fogVersion = sim.visionVersion;
     this._fogViewer = this.viewer;
     this._fogView.stale = true;
+    this._fogBakes++;
   }
 
   _drawFog(ctx: Ctx, sim: MatchView, camera: Camera): void {
     // Viewer −1 sees everything; asking the fog for it would answer team 0's.
     if (this.reveal || this.viewer < 0) return;
     if (sim.visionVersion !== this._fogVersion || this.viewer !== this._fogViewer || !this._fog) this._bakeFog(sim);
-    this._drawLayer(ctx, this._fogView, this._fog!, sim.world, camera, 1, false);
+    const runs = this._fogRuns(sim.world, camera);
+    if (runs.count < 0) {
+      this._drawLayer(ctx, this._fogView, this._fog!, sim.world, camera, 1, false);
+      return;
+    }
+    // The same tiles the scaled copy would give, filled in device pixels.
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const rects = runs.rects;
+    for (let shade = 0; shade < 2; shade++) {
+      ctx.fillStyle = FOG_FILLS[shade];
+      for (let i = 0; i < runs.count; i++) {
+        const o = i * 5;
+        if (rects[o + 4] === shade) ctx.fillRect(rects[o], rects[o + 1], rects[o + 2], rects[o + 3]);
+      }
+    }
+    ctx.restore();
+  }
+
+  /** The fog's rectangles over the view, made again when the fog or the camera changed; a count of −1 leaves it to the copy. */
+  private _fogRuns(world: World, camera: Camera): FogRuns {
+    const runs = this._fogRunCache;
+    if (runs.bake === this._fogBakes && runs.x === camera.x && runs.y === camera.y && runs.zoom === camera.zoom
+      && runs.w === camera.viewW && runs.h === camera.viewH && runs.dpr === this.dpr) return runs;
+    Object.assign(runs, { bake: this._fogBakes, x: camera.x, y: camera.y, zoom: camera.zoom, w: camera.viewW, h: camera.viewH, dpr: this.dpr });
+    const b = camera.visibleTileBounds(world, 1);
+    const sw = b.x1 - b.x0 + 1;
+    const sh = b.y1 - b.y0 + 1;
+    if (sw <= 0 || sh <= 0) {
+      runs.count = 0;
+      return runs;
+    }
+    // Where the scaled copy puts the tiles: from the whole layout pixel at their corner, one pixel wider and taller.
+    const p = camera.worldToScreen(b.x0, b.y0, this._pt);
+    const d = this.dpr;
+    const grid = {
+      x0: b.x0, y0: b.y0,
+      xs: tileEdges(Math.floor(p.x) * d, (Math.ceil(sw * camera.tilePx) + 1) * d, sw, new Int32Array(sw + 1)),
+      ys: tileEdges(Math.floor(p.y) * d, (Math.ceil(sh * camera.tilePx) + 1) * d, sh, new Int32Array(sh + 1)),
+    };
+    runs.count = fogRects(this._fogPixels!.data, world.width, grid, FOG_RECT_LIMIT, runs.rects);
+    return runs;
   }
 
   // ---- Units and buildings ----

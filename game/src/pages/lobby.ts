@@ -106,6 +106,16 @@ class Pictures {
     this.given = new Map();
   }
 
+  /** Keeps a picture the last redraw gave where it stands (its row is kept), so no other row takes it. */
+  keep(key: string, picture: Element): void {
+    const spare = this.spare.get(key);
+    const at = spare?.indexOf(picture) ?? -1;
+    if (at >= 0) spare!.splice(at, 1);
+    const given = this.given.get(key);
+    if (given) given.push(picture);
+    else this.given.set(key, [picture]);
+  }
+
   take<T extends Element>(key: string, make: () => T): T {
     const spare = this.spare.get(key);
     let picture: T | undefined;
@@ -168,7 +178,7 @@ export function roomRow(room: RoomListing, number: (n: unknown) => string): HTML
   const row = rowSkeleton().cloneNode(true) as HTMLTableRowElement;
   const [roomCell, hostCell, bandCell, playersCell, entryCell] = row.cells;
   const cell = roomCell.firstElementChild!;
-  cell.prepend(thumbs.take(String(room.map), () => mapThumb(room.map)));
+  cell.prepend(thumbs.take(thumbKey(room), () => mapThumb(room.map)));
   const [title, map, hostLine] = cell.lastElementChild!.children as unknown as HTMLElement[];
   title.title = room.title ?? '';
   title.firstElementChild!.textContent = room.title ?? t('A game');
@@ -199,13 +209,89 @@ export function roomRow(room: RoomListing, number: (n: unknown) => string): HTML
   return row;
 }
 
+/** A drawn room row and what it was drawn from. */
+interface DrawnRow {
+  row: HTMLTableRowElement;
+  /** the room record, the viewer (held seat, band) and the language it shows */
+  look: string;
+  thumb: [string, Element];
+  badge: [string, Element | null];
+}
+
+/** The rows of the last redraw by room code. */
+let drawnRows = new Map<string, DrawnRow>();
+
+const thumbKey = (room: RoomListing) => String(room.map);
+const badgeKey = (room: RoomListing) => `${lang()} ${room.rank ?? 'recruit'}`;
+
+function rowLook(room: RoomListing, who: Viewer): string {
+  const { code, title, host, map, rank, players, seats, free, started, stake } = room;
+  return JSON.stringify([lang(), who.active, who.myRank, code, title, host, map, rank, players, seats, free, started, stake]);
+}
+
+/**
+ * The rows for the rooms shown. PERF: the list is asked for every 4 s and most
+ * rooms do not change between two answers, so a row drawn from the same room
+ * record for the same viewer in the same language is kept as it stands; only
+ * the others are built (a row whose badge failed and went is built again).
+ */
+function roomRows(shown: readonly RoomListing[], number: (n: unknown) => string): { rows: HTMLTableRowElement[]; kept: number } {
+  const who = viewer();
+  thumbs.begin();
+  badgePictures.begin();
+  const next = new Map<string, DrawnRow>();
+  const looks = shown.map((room) => rowLook(room, who));
+  // Kept rows first, so that their pictures are not handed to a new row.
+  const rows: (HTMLTableRowElement | null)[] = shown.map((room, i) => {
+    const old = drawnRows.get(room.code);
+    if (!old || old.look !== looks[i] || next.has(room.code) || !old.row.isConnected || !old.badge[1]?.isConnected) return null;
+    thumbs.keep(...old.thumb);
+    badgePictures.keep(old.badge[0], old.badge[1]);
+    next.set(room.code, old);
+    return old.row;
+  });
+  const kept = next.size;
+  shown.forEach((room, i) => {
+    if (rows[i]) return;
+    const row = roomRow(room, number);
+    rows[i] = row;
+    if (!next.has(room.code)) {
+      next.set(room.code, {
+        row, look: looks[i],
+        thumb: [thumbKey(room), row.querySelector('.map-thumb')!],
+        badge: [badgeKey(room), row.querySelector('.rank-badge')],
+      });
+    }
+  });
+  drawnRows = next;
+  return { rows: rows as HTMLTableRowElement[], kept };
+}
+
+/** Puts `rows` in `body` in their order in one step, leaving a row that already stands in its place alone. */
+function placeRows(body: HTMLElement, rows: readonly HTMLTableRowElement[], kept: number): void {
+  if (kept === 0) {
+    body.replaceChildren(...rows);
+    return;
+  }
+  let at = body.firstElementChild;
+  for (const row of rows) {
+    if (row === at) at = at.nextElementSibling;
+    else body.insertBefore(row, at);
+  }
+  while (at) {
+    const next = at.nextElementSibling;
+    at.remove();
+    at = next;
+  }
+}
+
 /** The rows that pass the filters (one swap, no flash), the empty block, the counts and the results line. */
 export function drawRooms(rooms: readonly RoomListing[]): void {
   const number = numberWriter();
   const shown = visibleRooms(rooms, state.filters, viewer());
-  thumbs.begin();
-  badgePictures.begin();
-  $('room-rows')?.replaceChildren(...shown.map((room) => roomRow(room, number)));
+  const { rows, kept } = roomRows(shown, number);
+  const body = $('room-rows');
+  if (body) placeRows(body, rows, kept);
   const table = $('room-table');
   const empty = $('empty');
   if (table) table.hidden = shown.length === 0;

@@ -35,7 +35,7 @@ const state: { account: Account | null; active: string | null; filters: Filters 
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const viewer = (): Viewer => ({ active: state.active, myRank: myRank(state.account) });
 
-/** The page's count writer: one formatter per language, kept (building one costs more than a whole row). */
+/** The page's count writer: one formatter per language, kept (building one costs more than a whole row), and the counts it wrote. */
 let writer: { lang: string; write: (n: unknown) => string } | null = null;
 function numberWriter(): (n: unknown) => string {
   if (writer?.lang === lang()) return writer.write;
@@ -45,9 +45,15 @@ function numberWriter(): (n: unknown) => string {
   } catch {
     format = null;
   }
+  const written = new Map<number, string>();
   const write = (value: unknown): string => {
     const n = typeof value === 'number' && !Number.isNaN(value) ? value : 0;
-    return format ? format.format(n) : String(n);
+    let text = written.get(n);
+    if (text === undefined) {
+      text = format ? format.format(n) : String(n);
+      if (written.size < 1000) written.set(n, text);
+    }
+    return text;
   };
   writer = { lang: lang(), write };
   return write;
@@ -82,7 +88,7 @@ function rowSkeleton(): HTMLTableRowElement {
             el('span', 'room-host-line', t('Host'), ' · ', isolated(''))))),
         el('td', {}, isolated('')),
         el('td', {}, el('span', 'insignia', el('span'))),
-        el('td', {}, el('span', 'players-count'), el('span', 'pips')),
+        el('td', {}, el('span', 'players-count')),
         el('td', {}, el('button', { type: 'button', class: 'entry-button' }))),
     };
   }
@@ -93,8 +99,8 @@ function rowSkeleton(): HTMLTableRowElement {
  * Pictures handed out by the last redraw, by what they show, for the next one
  * to move into its rows. PERF: a copied image asks the image loader again
  * (about half the cost of a 60-room redraw); one moved from the row it
- * replaces shows the same picture and asks nothing. A picture no longer in
- * the page (a badge that failed and went) is not taken again.
+ * replaces shows the same picture and asks nothing. A picture taken out of
+ * its row (a badge that failed and went) is not taken again.
  */
 class Pictures {
   private spare = new Map<string, Element[]>();
@@ -121,7 +127,7 @@ class Pictures {
     let picture: T | undefined;
     while (spare?.length && !picture) {
       const candidate = spare.pop() as T;
-      if (candidate.isConnected) picture = candidate;
+      if (candidate.parentNode) picture = candidate;
     }
     picture ??= make();
     const given = this.given.get(key);
@@ -155,16 +161,20 @@ function badge(band: string): HTMLImageElement {
   });
 }
 
-/** The seat bars of a count, copied from one made per count. */
+/** The seat bars of a count: moved from a row the last redraw gave them to, else copied from one made per count. */
 const bars = new Map<string, HTMLElement>();
-function seatBars(taken: unknown, total: unknown): HTMLElement {
-  const key = `${String(taken)}/${String(total)}`;
-  let first = bars.get(key);
-  if (!first) {
-    first = el('span', 'pips', ...seatPips(taken, total).map((on) => el('i', on ? 'taken' : '')));
-    bars.set(key, first);
-  }
-  return first.cloneNode(true) as HTMLElement;
+const barPool = new Pictures();
+const barsKey = (room: RoomListing) => `${String(room.players)}/${String(room.seats)}`;
+function seatBars(room: RoomListing): HTMLElement {
+  const key = barsKey(room);
+  return barPool.take(key, () => {
+    let first = bars.get(key);
+    if (!first) {
+      first = el('span', 'pips', ...seatPips(room.players, room.seats).map((on) => el('i', on ? 'taken' : '')));
+      bars.set(key, first);
+    }
+    return first.cloneNode(true) as HTMLElement;
+  });
 }
 
 /**
@@ -188,9 +198,9 @@ export function roomRow(room: RoomListing, number: (n: unknown) => string): HTML
   const insignia = bandCell.firstElementChild!;
   insignia.prepend(badge(band));
   insignia.lastElementChild!.textContent = rankName(band);
-  const [count, pips] = playersCell.children;
+  const count = playersCell.firstElementChild!;
   count.textContent = `${number(room.players)} / ${number(room.seats)}`;
-  pips.replaceWith(seatBars(room.players, room.seats));
+  count.after(seatBars(room));
   if ((room.stake ?? 0) > 0) playersCell.append(el('span', 'stake', fmt('{0} coins each', number(room.stake))));
   const button = entryCell.firstElementChild as HTMLButtonElement;
   button.textContent = t(reasonText(room, who) as TextKey);
@@ -216,6 +226,7 @@ interface DrawnRow {
   look: string;
   thumb: [string, Element];
   badge: [string, Element | null];
+  bars: [string, Element];
 }
 
 /** The rows of the last redraw by room code. */
@@ -235,10 +246,11 @@ function rowLook(room: RoomListing, who: Viewer): string {
  * record for the same viewer in the same language is kept as it stands; only
  * the others are built (a row whose badge failed and went is built again).
  */
-function roomRows(shown: readonly RoomListing[], number: (n: unknown) => string): { rows: HTMLTableRowElement[]; kept: number } {
+function roomRows(shown: readonly RoomListing[], number: (n: unknown) => string, body: HTMLElement | null): { rows: HTMLTableRowElement[]; kept: number } {
   const who = viewer();
   thumbs.begin();
   badgePictures.begin();
+  barPool.begin();
   const next = new Map<string, DrawnRow>();
   const looks = shown.map((room) => rowLook(room, who));
   // Kept rows first, so that their pictures are not handed to a new row.
@@ -247,10 +259,15 @@ function roomRows(shown: readonly RoomListing[], number: (n: unknown) => string)
     if (!old || old.look !== looks[i] || next.has(room.code) || !old.row.isConnected || !old.badge[1]?.isConnected) return null;
     thumbs.keep(...old.thumb);
     badgePictures.keep(old.badge[0], old.badge[1]);
+    barPool.keep(...old.bars);
     next.set(room.code, old);
     return old.row;
   });
   const kept = next.size;
+  // PERF: the rows going leave the page first; moving pictures out of rows
+  // no longer in the page costs a fraction of moving them out of shown ones.
+  if (body && kept === 0) body.replaceChildren();
+  else if (body) for (const child of [...body.children]) if (!rows.includes(child as HTMLTableRowElement)) child.remove();
   shown.forEach((room, i) => {
     if (rows[i]) return;
     const row = roomRow(room, number);
@@ -260,6 +277,7 @@ function roomRows(shown: readonly RoomListing[], number: (n: unknown) => string)
         row, look: looks[i],
         thumb: [thumbKey(room), row.querySelector('.map-thumb')!],
         badge: [badgeKey(room), row.querySelector('.rank-badge')],
+        bars: [barsKey(room), row.querySelector('.pips')!],
       });
     }
   });
@@ -267,7 +285,7 @@ function roomRows(shown: readonly RoomListing[], number: (n: unknown) => string)
   return { rows: rows as HTMLTableRowElement[], kept };
 }
 
-/** Puts `rows` in `body` in their order in one step, leaving a row that already stands in its place alone. */
+/** Puts `rows` in `body` in their order, leaving a row that already stands in its place alone. */
 function placeRows(body: HTMLElement, rows: readonly HTMLTableRowElement[], kept: number): void {
   if (kept === 0) {
     body.replaceChildren(...rows);
@@ -289,8 +307,8 @@ function placeRows(body: HTMLElement, rows: readonly HTMLTableRowElement[], kept
 export function drawRooms(rooms: readonly RoomListing[]): void {
   const number = numberWriter();
   const shown = visibleRooms(rooms, state.filters, viewer());
-  const { rows, kept } = roomRows(shown, number);
   const body = $('room-rows');
+  const { rows, kept } = roomRows(shown, number, body);
   if (body) placeRows(body, rows, kept);
   const table = $('room-table');
   const empty = $('empty');

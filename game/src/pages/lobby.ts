@@ -85,7 +85,7 @@ function rowSkeleton(): HTMLTableRowElement {
           el('div', 'room-text',
             el('span', 'room-title', isolated('')),
             el('span', 'room-map'),
-            el('span', 'room-host-line', t('Host'), ' · ', isolated(''))))),
+            el('span', 'room-host-line', `${t('Host')} · `, isolated(''))))),
         el('td', {}, isolated('')),
         el('td', {}, el('span', 'insignia', el('span'))),
         el('td', {}, el('span', 'players-count')),
@@ -186,10 +186,17 @@ export function roomRow(room: RoomListing, number: (n: unknown) => string): HTML
   const host = room.host ?? t('somebody');
   const band = room.rank ?? 'recruit';
   const row = rowSkeleton().cloneNode(true) as HTMLTableRowElement;
-  const [roomCell, hostCell, bandCell, playersCell, entryCell] = row.cells;
+  // walked by sibling: spreading the rows' live element lists costs more than filling a cell
+  const roomCell = row.firstElementChild!;
+  const hostCell = roomCell.nextElementSibling!;
+  const bandCell = hostCell.nextElementSibling!;
+  const playersCell = bandCell.nextElementSibling!;
+  const entryCell = playersCell.nextElementSibling!;
   const cell = roomCell.firstElementChild!;
   cell.prepend(thumbs.take(thumbKey(room), () => mapThumb(room.map)));
-  const [title, map, hostLine] = cell.lastElementChild!.children as unknown as HTMLElement[];
+  const title = cell.lastElementChild!.firstElementChild as HTMLElement;
+  const map = title.nextElementSibling!;
+  const hostLine = map.nextElementSibling!;
   title.title = room.title ?? '';
   title.firstElementChild!.textContent = room.title ?? t('A game');
   map.textContent = serverText(mapById(room.map).name);

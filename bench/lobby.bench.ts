@@ -3,10 +3,11 @@
 // - the backdrop effect's frame holding 182 particles (smoke, then additive
 //   fire, then the motion step) against 182 plain 16 px blits in the same run
 //   (at most 2×);
-// - redrawing 60 rooms: the rows rebuilt and swapped in, and the layout they
-//   force (at most 8 ms); and the same redraw until the frame it starts is
-//   painted, which also holds the rows in view that skip their layout until
-//   a frame shows them.
+// - redrawing 60 rooms, every one changed since the last redraw: the rows
+//   rebuilt and swapped in, and the layout they force (at most 8 ms); the
+//   same redraw until the frame it starts is painted, which also holds the
+//   rows in view that skip their layout until a frame shows them; and the
+//   common refresh, where no room changed.
 import { readFileSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -22,6 +23,7 @@ interface Samples {
   blits: number[];
   redraw: number[];
   rebuild: number[];
+  unchanged: number[];
   plain: number[];
   framed: number[];
   plainFramed: number[];
@@ -60,10 +62,11 @@ export async function run(): Promise<Figure[]> {
     return [
       { name: 'lobby: 182 plain 16 px blits', ...blits, unit: 'ms' },
       { name: 'lobby: effect frame with 182 particles', ...effect, unit: 'ms', note: `${(effect.median / blits.median).toFixed(2)}× the blits at the median (at most 2×)` },
-      { name: `lobby: redraw of 60 rooms with layout (${s.rows} rows)`, ...redraw, unit: 'ms', note: 'at most 8 ms' },
+      { name: `lobby: redraw of 60 rooms, every one changed, with layout (${s.rows} rows)`, ...redraw, unit: 'ms', note: 'at most 8 ms' },
       { name: 'lobby: of which building and swapping the rows', ...ms(s.rebuild), unit: 'ms' },
+      { name: 'lobby: refresh of the same 60 rooms, none changed, with layout', ...ms(s.unchanged), unit: 'ms' },
       { name: 'lobby: floor, 60 plain five-cell text rows swapped in with layout', ...ms(s.plain), unit: 'ms' },
-      { name: 'lobby: redraw of 60 rooms until its frame is painted', ...ms(s.framed), unit: 'ms', note: 'the rows, their style and layout in view, and the paint' },
+      { name: 'lobby: redraw of 60 rooms, every one changed, until its frame is painted', ...ms(s.framed), unit: 'ms', note: 'the rows, their style and layout in view, and the paint' },
       { name: 'lobby: floor, 60 plain five-cell text rows until their frame is painted', ...ms(s.plainFramed), unit: 'ms' },
     ];
   } finally {

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { chooseBrowser, launchBrowser, startServer, type RunningServer } from './browser';
-import { DIRECTORY } from './lobby.fixture';
+import { DIRECTORY, LIVE, ROOMS } from './lobby.fixture';
 
 let browser: Browser;
 let server: RunningServer;
@@ -190,6 +190,22 @@ describe('the room browser', () => {
     await page.clock.runFor(4000);
     await page.waitForSelector('#results:has-text("cannot reach the server")');
     expect(await page.$$('#room-rows tr')).toHaveLength(7);
+  });
+
+  it('a refresh keeps the rows of rooms that did not change and shows a changed room at once', async () => {
+    await serveFixture();
+    const { page } = await open({ clock: true });
+    await waitRows(page, 7);
+    await page.evaluate(() => document.querySelectorAll('#room-rows tr').forEach((tr, i) => { (tr as unknown as { mark: number }).mark = i; }));
+    const rooms = ROOMS.map((r) => (typeof r === 'object' && r.code === 'OPEN1' ? { ...r, players: 2, free: 2 } : r));
+    await post('/test/fail', { path: '/api/rooms', status: 200, body: JSON.stringify({ rooms, live: LIVE }), times: 1000 });
+    await page.clock.runFor(4000);
+    await page.waitForFunction(() => document.querySelector('#room-rows tr:nth-child(2) .players-count')?.textContent === '2 / 4', null, { timeout: 30_000 });
+    const rows = await page.$$eval('#room-rows tr', (trs) => trs.map((tr) => [
+      (tr as unknown as { mark?: number }).mark ?? null, tr.querySelectorAll('.pips i.taken').length,
+    ]));
+    expect(rows).toEqual([[0, 2], [null, 2], [2, 1], [3, 2], [4, 3], [5, 1], [6, 1]]);
+    expect(await page.textContent('#room-counts')).toBe('7 rooms open · 12 players waiting');
   });
 
   it('signing in moves the join rules to the account band', async () => {

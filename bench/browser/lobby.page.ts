@@ -1,6 +1,7 @@
 // Bench page for lobby.bench.ts, on the front page's own markup and style:
 // the backdrop effect's frame with 182 particles against 182 plain 16 px
-// blits, and redrawing 60 rooms (rows replaced, then the layout they force).
+// blits, and redrawing 60 rooms (rows replaced, then the layout they force),
+// every room changed since the last redraw or none.
 import { drawRooms } from '../../game/src/pages/lobby';
 import type { RoomListing } from '../../game/src/pages/lobbyRooms';
 import { fx, sizeFx, stepFx, type Particle } from '../../game/src/render/lobbyFx';
@@ -23,12 +24,20 @@ function particles(w: number, h: number): Particle[] {
   });
 }
 
-function rooms(): RoomListing[] {
+/**
+ * The directory's 60 rooms at refresh `turn`, as a reply parses: new records
+ * every time. Two turns in a row differ in every room (its title, host, board,
+ * band, counts, stake and whether it started), so every row must change.
+ */
+function rooms(turn: number): RoomListing[] {
   const ranks = ['recruit', 'corporal', 'sergeant', undefined];
-  return Array.from({ length: 60 }, (_, i) => ({
-    code: `R${String(i).padStart(4, '0')}`, title: `Room number ${i}`, host: `Host ${i}`,
-    map: MAPS[i % MAPS.length].id, rank: ranks[i % 4], players: 1 + (i % 3), seats: 2 + (i % 7), free: i % 5, started: i % 11 === 0, stake: i % 6 === 0 ? 25 : 0,
-  }));
+  return Array.from({ length: 60 }, (_, n) => {
+    const i = n + (turn % 2);
+    return {
+      code: `R${String(n).padStart(4, '0')}`, title: `Room number ${n}${turn % 2 ? ' (again)' : ''}`, host: `Host ${i}`,
+      map: MAPS[i % MAPS.length].id, rank: ranks[i % 4], players: 1 + (i % 3), seats: 2 + (i % 7), free: i % 5, started: i % 11 === 0, stake: i % 6 === 0 ? 25 : 0,
+    };
+  });
 }
 
 /** The page's own frame callback, kept before the effect's loop is switched off below. */
@@ -79,10 +88,10 @@ async function run() {
     for (let i = 0; i < 182; i++) ctx.drawImage(sprite, xs[i], ys[i]);
   }, ctx);
 
-  const list = rooms();
   const redraw: number[] = [];
   const rebuild: number[] = [];
   for (let i = 0; i < 80; i++) {
+    const list = rooms(i);
     const t0 = performance.now();
     drawRooms(list);
     const t1 = performance.now();
@@ -93,8 +102,17 @@ async function run() {
       rebuild.push(t1 - t0);
     }
   }
+  // The common refresh: the same rooms again, in new records, none changed.
+  const unchanged: number[] = [];
+  for (let i = 0; i < 80; i++) {
+    const t0 = performance.now();
+    drawRooms(rooms(79));
+    void document.body.offsetHeight;
+    if (i >= 20) unchanged.push(performance.now() - t0);
+  }
   // The floor: 60 plain rows of five text cells, swapped in the same way, with their layout.
   const body = document.getElementById('room-rows')!;
+  const list = rooms(0);
   const plainRows = () => body.replaceChildren(...list.map((room) => {
     const tr = document.createElement('tr');
     for (const text of [room.title!, room.host!, String(room.rank), `${room.players} / ${room.seats}`, 'Join room']) {
@@ -112,8 +130,9 @@ async function run() {
     if (i >= 20) plain.push(performance.now() - t0);
   }
   const plainFramed = await redrawToFrame(plainRows, 40);
-  const framed = await redrawToFrame(() => drawRooms(list), 40);
-  return { effect, blits, redraw, rebuild, plain, framed, plainFramed, rows: document.querySelectorAll('#room-rows tr').length };
+  let turn = 0;
+  const framed = await redrawToFrame(() => drawRooms(rooms(++turn)), 40);
+  return { effect, blits, redraw, rebuild, unchanged, plain, framed, plainFramed, rows: document.querySelectorAll('#room-rows tr').length };
 }
 
 (window as unknown as { bench: { run: typeof run } }).bench = { run };

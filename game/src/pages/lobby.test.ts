@@ -85,3 +85,46 @@ describe('redrawing rooms moves the last pictures into the new rows', () => {
     expect(badge).not.toBe(failed);
   });
 });
+
+describe('a refresh keeps the rows of rooms that did not change', () => {
+  const ROWS = `<table id="room-table"><tbody id="room-rows"></tbody></table><div id="empty"></div><p id="room-counts"></p><p id="results"></p>`;
+  const room = (code: string, extra: object = {}) => ({ code, title: `Room ${code}`, host: 'h', map: 'europe', rank: 'recruit', players: 1, seats: 2, free: 1, ...extra });
+  const rows = () => [...document.querySelectorAll<HTMLTableRowElement>('#room-rows tr')];
+  const titles = () => rows().map((tr) => tr.querySelector('.room-title')!.textContent);
+
+  it.each([
+    ['the same rooms in new records', [room('A'), room('B'), room('C')], ['A', 'B', 'C'], []],
+    ['one room with a new count', [room('A'), room('B', { players: 2, free: 0 }), room('C')], ['A', 'C'], ['B']],
+    ['the rooms in another order', [room('C'), room('A'), room('B')], ['C', 'A', 'B'], []],
+    ['a room gone and a new one', [room('A'), room('D'), room('C')], ['A', 'C'], ['D']],
+    ['a room started', [room('A'), room('B'), room('C', { started: true })], ['A', 'B'], ['C']],
+  ])('%s', (_what, next, kept, built) => {
+    document.body.innerHTML = ROWS;
+    drawRooms([room('A'), room('B'), room('C')]);
+    const before = new Map(rows().map((tr) => [tr.querySelector('.room-title')!.textContent, tr]));
+    drawRooms(next);
+    expect(titles()).toEqual(next.map((r) => r.title));
+    for (const tr of rows()) {
+      const code = tr.querySelector('.room-title')!.textContent!.slice(5);
+      expect([code, tr === before.get(`Room ${code}`)]).toEqual([code, kept.includes(code)]);
+      expect(kept.includes(code) || built.includes(code)).toBe(true);
+    }
+    // every row shows its room as a fresh row would
+    expect(rows().map((tr) => tr.textContent)).toEqual(next.map((r) => roomRow(r, String).textContent));
+  });
+
+  it('a language switch builds every row again', () => {
+    document.body.innerHTML = ROWS;
+    const list = [room('A'), room('B')];
+    try {
+      drawRooms(list);
+      const before = rows();
+      setLang('fa');
+      drawRooms(list.map((r) => ({ ...r })));
+      expect(rows().some((tr) => before.includes(tr))).toBe(false);
+      expect(rows()[0].querySelector('button')!.textContent).not.toBe('Join room');
+    } finally {
+      setLang('en');
+    }
+  });
+});

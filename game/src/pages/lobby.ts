@@ -35,7 +35,7 @@ const state: { account: Account | null; active: string | null; filters: Filters 
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const viewer = (): Viewer => ({ active: state.active, myRank: myRank(state.account) });
 
-/** The page's count writer: one formatter per language, kept (building one costs more than a whole row). */
+/** The page's count writer: one formatter per language, kept (building one costs more than a whole row), and the counts it wrote. */
 let writer: { lang: string; write: (n: unknown) => string } | null = null;
 function numberWriter(): (n: unknown) => string {
   if (writer?.lang === lang()) return writer.write;
@@ -45,9 +45,15 @@ function numberWriter(): (n: unknown) => string {
   } catch {
     format = null;
   }
+  const written = new Map<number, string>();
   const write = (value: unknown): string => {
     const n = typeof value === 'number' && !Number.isNaN(value) ? value : 0;
-    return format ? format.format(n) : String(n);
+    let text = written.get(n);
+    if (text === undefined) {
+      text = format ? format.format(n) : String(n);
+      if (written.size < 1000) written.set(n, text);
+    }
+    return text;
   };
   writer = { lang: lang(), write };
   return write;
@@ -79,10 +85,10 @@ function rowSkeleton(): HTMLTableRowElement {
           el('div', 'room-text',
             el('span', 'room-title', isolated('')),
             el('span', 'room-map'),
-            el('span', 'room-host-line', t('Host'), ' · ', isolated(''))))),
+            el('span', 'room-host-line', `${t('Host')} · `, isolated(''))))),
         el('td', {}, isolated('')),
         el('td', {}, el('span', 'insignia', el('span'))),
-        el('td', {}, el('span', 'players-count'), el('span', 'pips')),
+        el('td', {}, el('span', 'players-count')),
         el('td', {}, el('button', { type: 'button', class: 'entry-button' }))),
     };
   }
@@ -93,8 +99,8 @@ function rowSkeleton(): HTMLTableRowElement {
  * Pictures handed out by the last redraw, by what they show, for the next one
  * to move into its rows. PERF: a copied image asks the image loader again
  * (about half the cost of a 60-room redraw); one moved from the row it
- * replaces shows the same picture and asks nothing. A picture no longer in
- * the page (a badge that failed and went) is not taken again.
+ * replaces shows the same picture and asks nothing. A picture taken out of
+ * its row (a badge that failed and went) is not taken again.
  */
 class Pictures {
   private spare = new Map<string, Element[]>();
@@ -106,12 +112,22 @@ class Pictures {
     this.given = new Map();
   }
 
+  /** Keeps a picture the last redraw gave where it stands (its row is kept), so no other row takes it. */
+  keep(key: string, picture: Element): void {
+    const spare = this.spare.get(key);
+    const at = spare?.indexOf(picture) ?? -1;
+    if (at >= 0) spare!.splice(at, 1);
+    const given = this.given.get(key);
+    if (given) given.push(picture);
+    else this.given.set(key, [picture]);
+  }
+
   take<T extends Element>(key: string, make: () => T): T {
     const spare = this.spare.get(key);
     let picture: T | undefined;
     while (spare?.length && !picture) {
       const candidate = spare.pop() as T;
-      if (candidate.isConnected) picture = candidate;
+      if (candidate.parentNode) picture = candidate;
     }
     picture ??= make();
     const given = this.given.get(key);
@@ -145,16 +161,20 @@ function badge(band: string): HTMLImageElement {
   });
 }
 
-/** The seat bars of a count, copied from one made per count. */
+/** The seat bars of a count: moved from a row the last redraw gave them to, else copied from one made per count. */
 const bars = new Map<string, HTMLElement>();
-function seatBars(taken: unknown, total: unknown): HTMLElement {
-  const key = `${String(taken)}/${String(total)}`;
-  let first = bars.get(key);
-  if (!first) {
-    first = el('span', 'pips', ...seatPips(taken, total).map((on) => el('i', on ? 'taken' : '')));
-    bars.set(key, first);
-  }
-  return first.cloneNode(true) as HTMLElement;
+const barPool = new Pictures();
+const barsKey = (room: RoomListing) => `${String(room.players)}/${String(room.seats)}`;
+function seatBars(room: RoomListing): HTMLElement {
+  const key = barsKey(room);
+  return barPool.take(key, () => {
+    let first = bars.get(key);
+    if (!first) {
+      first = el('span', 'pips', ...seatPips(room.players, room.seats).map((on) => el('i', on ? 'taken' : '')));
+      bars.set(key, first);
+    }
+    return first.cloneNode(true) as HTMLElement;
+  });
 }
 
 /**
@@ -166,10 +186,17 @@ export function roomRow(room: RoomListing, number: (n: unknown) => string): HTML
   const host = room.host ?? t('somebody');
   const band = room.rank ?? 'recruit';
   const row = rowSkeleton().cloneNode(true) as HTMLTableRowElement;
-  const [roomCell, hostCell, bandCell, playersCell, entryCell] = row.cells;
+  // walked by sibling: spreading the rows' live element lists costs more than filling a cell
+  const roomCell = row.firstElementChild!;
+  const hostCell = roomCell.nextElementSibling!;
+  const bandCell = hostCell.nextElementSibling!;
+  const playersCell = bandCell.nextElementSibling!;
+  const entryCell = playersCell.nextElementSibling!;
   const cell = roomCell.firstElementChild!;
-  cell.prepend(thumbs.take(String(room.map), () => mapThumb(room.map)));
-  const [title, map, hostLine] = cell.lastElementChild!.children as unknown as HTMLElement[];
+  cell.prepend(thumbs.take(thumbKey(room), () => mapThumb(room.map)));
+  const title = cell.lastElementChild!.firstElementChild as HTMLElement;
+  const map = title.nextElementSibling!;
+  const hostLine = map.nextElementSibling!;
   title.title = room.title ?? '';
   title.firstElementChild!.textContent = room.title ?? t('A game');
   map.textContent = serverText(mapById(room.map).name);
@@ -178,9 +205,9 @@ export function roomRow(room: RoomListing, number: (n: unknown) => string): HTML
   const insignia = bandCell.firstElementChild!;
   insignia.prepend(badge(band));
   insignia.lastElementChild!.textContent = rankName(band);
-  const [count, pips] = playersCell.children;
+  const count = playersCell.firstElementChild!;
   count.textContent = `${number(room.players)} / ${number(room.seats)}`;
-  pips.replaceWith(seatBars(room.players, room.seats));
+  count.after(seatBars(room));
   if ((room.stake ?? 0) > 0) playersCell.append(el('span', 'stake', fmt('{0} coins each', number(room.stake))));
   const button = entryCell.firstElementChild as HTMLButtonElement;
   button.textContent = t(reasonText(room, who) as TextKey);
@@ -199,13 +226,97 @@ export function roomRow(room: RoomListing, number: (n: unknown) => string): HTML
   return row;
 }
 
+/** A drawn room row and what it was drawn from. */
+interface DrawnRow {
+  row: HTMLTableRowElement;
+  /** the room record, the viewer (held seat, band) and the language it shows */
+  look: string;
+  thumb: [string, Element];
+  badge: [string, Element | null];
+  bars: [string, Element];
+}
+
+/** The rows of the last redraw by room code. */
+let drawnRows = new Map<string, DrawnRow>();
+
+const thumbKey = (room: RoomListing) => String(room.map);
+const badgeKey = (room: RoomListing) => `${lang()} ${room.rank ?? 'recruit'}`;
+
+function rowLook(room: RoomListing, who: Viewer): string {
+  const { code, title, host, map, rank, players, seats, free, started, stake } = room;
+  return JSON.stringify([lang(), who.active, who.myRank, code, title, host, map, rank, players, seats, free, started, stake]);
+}
+
+/**
+ * The rows for the rooms shown. PERF: the list is asked for every 4 s and most
+ * rooms do not change between two answers, so a row drawn from the same room
+ * record for the same viewer in the same language is kept as it stands; only
+ * the others are built (a row whose badge failed and went is built again).
+ */
+function roomRows(shown: readonly RoomListing[], number: (n: unknown) => string, body: HTMLElement | null): { rows: HTMLTableRowElement[]; kept: number } {
+  const who = viewer();
+  thumbs.begin();
+  badgePictures.begin();
+  barPool.begin();
+  const next = new Map<string, DrawnRow>();
+  const looks = shown.map((room) => rowLook(room, who));
+  // Kept rows first, so that their pictures are not handed to a new row.
+  const rows: (HTMLTableRowElement | null)[] = shown.map((room, i) => {
+    const old = drawnRows.get(room.code);
+    if (!old || old.look !== looks[i] || next.has(room.code) || !old.row.isConnected || !old.badge[1]?.isConnected) return null;
+    thumbs.keep(...old.thumb);
+    badgePictures.keep(old.badge[0], old.badge[1]);
+    barPool.keep(...old.bars);
+    next.set(room.code, old);
+    return old.row;
+  });
+  const kept = next.size;
+  // PERF: the rows going leave the page first; moving pictures out of rows
+  // no longer in the page costs a fraction of moving them out of shown ones.
+  if (body && kept === 0) body.replaceChildren();
+  else if (body) for (const child of [...body.children]) if (!rows.includes(child as HTMLTableRowElement)) child.remove();
+  shown.forEach((room, i) => {
+    if (rows[i]) return;
+    const row = roomRow(room, number);
+    rows[i] = row;
+    if (!next.has(room.code)) {
+      next.set(room.code, {
+        row, look: looks[i],
+        thumb: [thumbKey(room), row.querySelector('.map-thumb')!],
+        badge: [badgeKey(room), row.querySelector('.rank-badge')],
+        bars: [barsKey(room), row.querySelector('.pips')!],
+      });
+    }
+  });
+  drawnRows = next;
+  return { rows: rows as HTMLTableRowElement[], kept };
+}
+
+/** Puts `rows` in `body` in their order, leaving a row that already stands in its place alone. */
+function placeRows(body: HTMLElement, rows: readonly HTMLTableRowElement[], kept: number): void {
+  if (kept === 0) {
+    body.replaceChildren(...rows);
+    return;
+  }
+  let at = body.firstElementChild;
+  for (const row of rows) {
+    if (row === at) at = at.nextElementSibling;
+    else body.insertBefore(row, at);
+  }
+  while (at) {
+    const next = at.nextElementSibling;
+    at.remove();
+    at = next;
+  }
+}
+
 /** The rows that pass the filters (one swap, no flash), the empty block, the counts and the results line. */
 export function drawRooms(rooms: readonly RoomListing[]): void {
   const number = numberWriter();
   const shown = visibleRooms(rooms, state.filters, viewer());
-  thumbs.begin();
-  badgePictures.begin();
-  $('room-rows')?.replaceChildren(...shown.map((room) => roomRow(room, number)));
+  const body = $('room-rows');
+  const { rows, kept } = roomRows(shown, number, body);
+  if (body) placeRows(body, rows, kept);
   const table = $('room-table');
   const empty = $('empty');
   if (table) table.hidden = shown.length === 0;

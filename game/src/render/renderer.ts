@@ -342,6 +342,77 @@ function headingStep(angle: number): number {
   return s < 0 ? s + HEADING_STEPS : s;
 }
 
+/** device pixels a side of the cells that boxes are filed under */
+const CELL = 64;
+
+/**
+ * Boxes ([x0, y0, x1, y1] quadruples of one array, device pixels) filed by
+ * the square cells of the view they touch, so a box is compared only with
+ * those near it; boxes past the view's edges are filed in its edge cells.
+ */
+class BoxCells {
+  private cols = 0;
+  private rows = 0;
+  private heads: Int32Array = new Int32Array(0);
+  /** per filing: the box filed and the next filing in its cell */
+  private box: Int32Array = new Int32Array(0);
+  private next: Int32Array = new Int32Array(0);
+  private filed = 0;
+
+  reset(w: number, h: number): void {
+    this.cols = Math.max(1, Math.ceil(w / CELL));
+    this.rows = Math.max(1, Math.ceil(h / CELL));
+    const cells = this.cols * this.rows;
+    if (this.heads.length < cells) this.heads = new Int32Array(cells);
+    this.heads.fill(-1, 0, cells);
+    this.filed = 0;
+  }
+
+  private col(x: number): number {
+    return Math.max(0, Math.min(this.cols - 1, Math.floor(x / CELL)));
+  }
+
+  private row(y: number): number {
+    return Math.max(0, Math.min(this.rows - 1, Math.floor(y / CELL)));
+  }
+
+  add(boxes: Int32Array, i: number): void {
+    const b = 4 * i;
+    for (let r = this.row(boxes[b + 1]); r <= this.row(boxes[b + 3] - 1); r++) {
+      for (let c = this.col(boxes[b]); c <= this.col(boxes[b + 2] - 1); c++) {
+        if (this.filed === this.box.length) {
+          const grown = Math.max(256, 2 * this.filed);
+          this.box = growInts(this.box, grown);
+          this.next = growInts(this.next, grown);
+        }
+        const cell = r * this.cols + c;
+        this.box[this.filed] = i;
+        this.next[this.filed] = this.heads[cell];
+        this.heads[cell] = this.filed++;
+      }
+    }
+  }
+
+  /** Whether a filed box overlaps [x0, x1) × [y0, y1). */
+  overlaps(boxes: Int32Array, x0: number, y0: number, x1: number, y1: number): boolean {
+    for (let r = this.row(y0); r <= this.row(y1 - 1); r++) {
+      for (let c = this.col(x0); c <= this.col(x1 - 1); c++) {
+        for (let f = this.heads[r * this.cols + c]; f >= 0; f = this.next[f]) {
+          const b = 4 * this.box[f];
+          if (boxes[b] < x1 && x0 < boxes[b + 2] && boxes[b + 1] < y1 && y0 < boxes[b + 3]) return true;
+        }
+      }
+    }
+    return false;
+  }
+}
+
+function growInts(a: Int32Array, length: number): Int32Array {
+  const out = new Int32Array(length);
+  out.set(a);
+  return out;
+}
+
 /** The fog over the view as rectangles, and the bake and camera they were made for. */
 interface FogRuns {
   bake: number;
@@ -491,6 +562,8 @@ export class Renderer {
   private _carried = new Uint8Array(0);
   /** per aircraft of the frame: the device-pixel box of what is drawn for it */
   private _drawnBoxes = new Int32Array(0);
+  /** those boxes by the cells of the view they touch */
+  private readonly _cells = new BoxCells();
   // Rail pass scratch: shown sections near the view, grouped by chain.
   private readonly _railIndex: number[] = [];
   private readonly _railChains = new Map<number, number[]>();
@@ -1133,6 +1206,7 @@ export class Renderer {
     }
     const carried = this._carried;
     const boxes = this._drawnBoxes;
+    this._cells.reset(camera.viewW * this.dpr, camera.viewH * this.dpr);
     const reduced = this.combat.reduced?.matches === true;
     const d = this.dpr;
     const shift = this._shadowShift(camera);
@@ -1159,19 +1233,12 @@ export class Renderer {
       const sy0 = y + shift + shadow.top;
       const sx1 = sx0 + shadow.surface.width;
       const sy1 = sy0 + shadow.surface.height;
-      let clear = 1;
-      for (let i = 0; i < j; i++) {
-        const b = 4 * i;
-        if (boxes[b] < sx1 && sx0 < boxes[b + 2] && boxes[b + 1] < sy1 && sy0 < boxes[b + 3]) {
-          clear = 0;
-          break;
-        }
-      }
-      carried[j] = clear;
+      carried[j] = this._cells.overlaps(boxes, sx0, sy0, sx1, sy1) ? 0 : 1;
       boxes[4 * j] = x0;
       boxes[4 * j + 1] = y0;
       boxes[4 * j + 2] = x1;
       boxes[4 * j + 3] = y1;
+      this._cells.add(boxes, j);
     }
     return carried;
   }

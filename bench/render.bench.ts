@@ -3,7 +3,8 @@
 // the frame figure is set against a floor sampled in turn with its frames.
 // Scenarios (bench/renderPage.ts): a 1920 × 1080 frame at pixel ratio 1 and
 // zoom 0.5 on the whole Earth with fog, 2,000 visible mobile units of mixed
-// kinds, 100 of them selected and damaged; the terrain and fog passes alone;
+// kinds, 100 of them selected and damaged; the terrain and fog passes alone,
+// against the full-view blit B sampled in turn with them;
 // a whole-Earth fog re-bake; the rail pass over 1,000 sections of 20 players
 // (through its view copy, and redrawn as when the camera moves);
 // the whole-Earth terrain bake; the unit sprite cache after the frames.
@@ -35,7 +36,8 @@ export async function run(): Promise<Figure[]> {
     // The frame against the floor sampled in turn with it, not the floor taken apart.
     frame.note = `${(frame.median / med('frameFloor')).toFixed(2)} F (F in turn ${med('frameFloor').toFixed(1)} ms); at most 1.5 F`;
     const layers = ms('render: terrain and fog passes', 'layers', '');
-    layers.note = `${(layers.median / B).toFixed(2)} B; at most 3 B`;
+    // Against the full-view blit sampled in turn with the passes.
+    layers.note = `${(layers.median / med('layersBlit')).toFixed(2)} B (B in turn ${med('layersBlit').toFixed(2)} ms); at most 3 B`;
     const fog = ms('render: whole-Earth fog re-bake', 'fogBake', '');
     fog.note = `${(fog.median / F).toFixed(3)} F; at most 0.15 F`;
     const rail = ms('render: rail pass, 1,000 sections of 20 players', 'rail', '');

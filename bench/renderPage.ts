@@ -6,7 +6,7 @@ import { Rng } from '../game/src/sim/rng';
 import { Simulation } from '../game/src/sim/sim';
 import { T } from '../game/src/sim/units';
 import { MatchView } from '../game/src/sim/view';
-import { floor as measureFloor, flush, time, timeWithFloor } from './browser/floor';
+import { floor as measureFloor, flush, time, timeInTurn, timeWithFloor } from './browser/floor';
 
 const W = 1920;
 const H = 1080;
@@ -74,10 +74,12 @@ export function run(): Record<string, number[] | number> {
   const frameFloor = framed.floor;
   const sprites = renderer.spriteStats();
 
-  const layers = time(40, () => {
+  const layered = timeInTurn(40, [() => {
     renderer._drawTerrain(renderer.ctx, sim.world, camera, 'earth');
     renderer._drawFog(renderer.ctx, view, camera);
-  }, renderer.ctx);
+  }], renderer.ctx, W, H, true);
+  const layers = layered.bodies[0];
+  const layersBlit = layered.floor;
   const fogBake = time(40, () => renderer._bakeFog(view), renderer.ctx);
 
   // 1,000 rail sections of 20 players in chains of ten, 4 tiles apart, spread over the whole board.
@@ -94,7 +96,7 @@ export function run(): Record<string, number[] | number> {
   // The frame's own camera: the pass culls to the view before it looks at pairs.
   const rail = time(40, () => renderer._drawTrack(renderer.ctx, view, camera), renderer.ctx);
   const railRedrawn = time(40, () => renderer._drawRailLinks(renderer.ctx, view, camera), renderer.ctx);
-  return { bake, blit, small, frames, frameFloor, layers, fogBake, rail, railRedrawn, spriteBytes: sprites.bytes, spriteCount: sprites.sprites };
+  return { bake, blit, small, frames, frameFloor, layers, layersBlit, fogBake, rail, railRedrawn, spriteBytes: sprites.bytes, spriteCount: sprites.sprites };
 }
 
 Object.assign(window, { renderBench: { run } });

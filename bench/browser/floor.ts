@@ -73,15 +73,18 @@ export function timeWithFloor(runs: number, body: (i: number) => void, ctx: Canv
 }
 
 /**
- * Each of `bodies` and the whole floor F timed in turn, one sample of each
- * per round: figures that are compared with each other (a frame with and
- * without something) then see the same machine too.
+ * Each of `bodies` and the whole floor F (or, with `blitOnly`, its full-view
+ * blit B alone) timed in turn, one sample of each per round: figures that are
+ * compared with each other (a frame with and without something) then see the
+ * same machine too.
  */
-export function timeInTurn(runs: number, bodies: readonly ((i: number) => void)[], ctx: CanvasRenderingContext2D, w: number, h: number): { bodies: number[][]; floor: number[] } {
+export function timeInTurn(
+  runs: number, bodies: readonly ((i: number) => void)[], ctx: CanvasRenderingContext2D, w: number, h: number, blitOnly = false,
+): { bodies: number[][]; floor: number[] } {
   const scene = floorScene(w, h);
   const wholeFloor = () => {
     ctx.drawImage(scene.big, 0, 0);
-    smallBlits(ctx, scene);
+    if (!blitOnly) smallBlits(ctx, scene);
   };
   for (let i = 0; i < 20; i++) {
     for (const body of bodies) body(i);

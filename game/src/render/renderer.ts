@@ -413,15 +413,34 @@ function growInts(a: Int32Array, length: number): Int32Array {
   return out;
 }
 
-/** The fog over the view as rectangles, and the bake and camera they were made for. */
-interface FogRuns {
-  bake: number;
+/** The camera and pixel ratio something view-sized was drawn for. */
+interface ViewStamp {
   x: number;
   y: number;
   zoom: number;
   w: number;
   h: number;
   dpr: number;
+}
+
+/** Whether `stamp` was taken of this camera at this pixel ratio. */
+function sameView(stamp: ViewStamp, camera: Camera, dpr: number): boolean {
+  return stamp.x === camera.x && stamp.y === camera.y && stamp.zoom === camera.zoom
+    && stamp.w === camera.viewW && stamp.h === camera.viewH && stamp.dpr === dpr;
+}
+
+function stampView(stamp: ViewStamp, camera: Camera, dpr: number): void {
+  stamp.x = camera.x;
+  stamp.y = camera.y;
+  stamp.zoom = camera.zoom;
+  stamp.w = camera.viewW;
+  stamp.h = camera.viewH;
+  stamp.dpr = dpr;
+}
+
+/** The fog over the view as rectangles, and the bake and camera they were made for. */
+interface FogRuns extends ViewStamp {
+  bake: number;
   /** rectangles in `rects`, or −1 when the fog is drawn by its scaled copy */
   count: number;
   rects: Int32Array;
@@ -442,19 +461,13 @@ interface IconLook {
 }
 
 /** A baked layer scaled to the view, and the camera it was scaled for. */
-interface LayerView {
+interface LayerView extends ViewStamp {
   surface: Surface | null;
   stale: boolean;
-  x: number;
-  y: number;
-  zoom: number;
-  w: number;
-  h: number;
-  dpr: number;
 }
 
 /** The track drawn for one camera, section list, viewer and state of exploration. */
-interface TrackView {
+interface TrackView extends ViewStamp {
   surface: Surface | null;
   sections: readonly unknown[] | null;
   /** links drawn into it; none means nothing to copy */
@@ -465,12 +478,6 @@ interface TrackView {
   version: number;
   viewer: number;
   reveal: boolean;
-  x: number;
-  y: number;
-  zoom: number;
-  w: number;
-  h: number;
-  dpr: number;
 }
 
 function newLayerView(): LayerView {
@@ -562,6 +569,8 @@ export class Renderer {
   private _carried = new Uint8Array(0);
   /** per aircraft of the frame: the device-pixel box of what is drawn for it */
   private _drawnBoxes = new Int32Array(0);
+  /** per aircraft of the frame: its body's sprite, found while its shadow is placed */
+  private readonly _aircraftBodies: Sprite[] = [];
   /** those boxes by the cells of the view they touch */
   private readonly _cells = new BoxCells();
   // Rail pass scratch: shown sections near the view, grouped by chain.
@@ -697,9 +706,7 @@ export class Renderer {
     const bw = this.canvas.width;
     const bh = this.canvas.height;
     if (bw === 0 || bh === 0) return;
-    if (cache.stale || cache.x !== camera.x || cache.y !== camera.y || cache.zoom !== camera.zoom
-      || cache.w !== camera.viewW || cache.h !== camera.viewH || cache.dpr !== this.dpr || !cache.surface
-      || cache.surface.width !== bw || cache.surface.height !== bh) {
+    if (cache.stale || !sameView(cache, camera, this.dpr) || !cache.surface || cache.surface.width !== bw || cache.surface.height !== bh) {
       if (!cache.surface || cache.surface.width !== bw || cache.surface.height !== bh) cache.surface = makeSurface(bw, bh);
       // An opaque copy (the ground over the backdrop) blits as a plain copy.
       const c = cache.surface.getContext('2d', { alpha: backdrop === null }) as Ctx;
@@ -712,12 +719,7 @@ export class Renderer {
       }
       c.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
       this._copyLayer(c, source, world, camera, scale, smooth);
-      cache.x = camera.x;
-      cache.y = camera.y;
-      cache.zoom = camera.zoom;
-      cache.w = camera.viewW;
-      cache.h = camera.viewH;
-      cache.dpr = this.dpr;
+      stampView(cache, camera, this.dpr);
       cache.stale = false;
     }
     ctx.save();
@@ -782,9 +784,9 @@ export class Renderer {
   /** The fog's rectangles over the view, made again when the fog or the camera changed; a count of −1 leaves it to the copy. */
   private _fogRuns(world: World, camera: Camera): FogRuns {
     const runs = this._fogRunCache;
-    if (runs.bake === this._fogBakes && runs.x === camera.x && runs.y === camera.y && runs.zoom === camera.zoom
-      && runs.w === camera.viewW && runs.h === camera.viewH && runs.dpr === this.dpr) return runs;
-    Object.assign(runs, { bake: this._fogBakes, x: camera.x, y: camera.y, zoom: camera.zoom, w: camera.viewW, h: camera.viewH, dpr: this.dpr });
+    if (runs.bake === this._fogBakes && sameView(runs, camera, this.dpr)) return runs;
+    runs.bake = this._fogBakes;
+    stampView(runs, camera, this.dpr);
     const b = camera.visibleTileBounds(world, 1);
     const sw = b.x1 - b.x0 + 1;
     const sh = b.y1 - b.y0 + 1;
@@ -862,7 +864,8 @@ export class Renderer {
         if (selected) this._drawSelectionRing(ctx, unit.owner, sx, sy, r);
         this._drawStructure(ctx, sim, unit, def, sx, sy, r, angle);
       } else {
-        let sprite = this._bodySprite(sim, unit, def, r, angle, reduced, selected);
+        // With shadows sorted out, the aircraft's body was found already.
+        let sprite = carried !== null ? this._aircraftBodies[i] : this._bodySprite(sim, unit, def, r, angle, reduced, selected);
         if (carried !== null && carried[i] === 1) sprite = this._withShadow(sprite, this._shadowSprite(this._shadowRadius(unit, camera)), this._shadowShift(camera));
         this._blitSprite(ctx, sprite, sx, sy);
       }
@@ -1218,6 +1221,7 @@ export class Renderer {
       const r = (def.radius / 65536) * scale;
       const selected = selection.size > 0 && selection.has(unit.id);
       const body = this._bodySprite(sim, unit, def, r, toRadians(angleLerp(unit.prevFacing, unit.facing, alpha)), reduced, selected);
+      this._aircraftBodies[j] = body;
       const x = Math.round(p.x * d);
       const y = Math.round(p.y * d);
       // What is drawn for this aircraft, in device pixels; with a flash, smoke
@@ -1330,8 +1334,7 @@ export class Renderer {
     const bh = this.canvas.height;
     if (bw === 0 || bh === 0) return;
     if (cache.sections !== sections || cache.version !== version || cache.viewer !== this.viewer || cache.reveal !== this.reveal
-      || cache.x !== camera.x || cache.y !== camera.y || cache.zoom !== camera.zoom || cache.w !== camera.viewW
-      || cache.h !== camera.viewH || cache.dpr !== this.dpr || !cache.surface || cache.surface.width !== bw || cache.surface.height !== bh) {
+      || !sameView(cache, camera, this.dpr) || !cache.surface || cache.surface.width !== bw || cache.surface.height !== bh) {
       if (!cache.surface || cache.surface.width !== bw || cache.surface.height !== bh) cache.surface = makeSurface(bw, bh);
       const c = cache.surface.getContext('2d') as Ctx;
       c.setTransform(1, 0, 0, 1, 0, 0);
@@ -1343,12 +1346,7 @@ export class Renderer {
       cache.version = version;
       cache.viewer = this.viewer;
       cache.reveal = this.reveal;
-      cache.x = camera.x;
-      cache.y = camera.y;
-      cache.zoom = camera.zoom;
-      cache.w = camera.viewW;
-      cache.h = camera.viewH;
-      cache.dpr = this.dpr;
+      stampView(cache, camera, this.dpr);
     }
     if (cache.links === 0) return;
     // PERF: a full-view blit of a layer that is mostly transparent costs a

@@ -111,8 +111,8 @@ describe('rejoining a running match', () => {
     await b.waitForFunction(() => document.querySelector('#vote-prompt .panel-title')?.textContent === 'Request to pause', undefined, { timeout: 20_000 });
     await b.screenshot({ path: 'test-results/vote-prompt-en.png' });
     await b.click('#vote-prompt button >> nth=0');
-    await a.waitForFunction(() => (window as unknown as { game: { isPaused(): boolean } }).game.isPaused(), undefined, { timeout: 20_000 });
-    expect(await paused(b)).toBe(true);
+    // The stand-in tells each page "paused" on its own socket, so B may hear it a moment after A.
+    for (const page of [a, b]) await page.waitForFunction(() => (window as unknown as { game: { isPaused(): boolean } }).game.isPaused(), undefined, { timeout: 20_000 });
     await pressPause(b);
     await a.waitForFunction(() => document.querySelector('#vote-prompt .panel-title')?.textContent === 'Request to resume', undefined, { timeout: 20_000 });
     await a.click('#vote-prompt button >> nth=1');
